@@ -1,0 +1,144 @@
+// Day and week bounds, localised date texts and the wire's time messages.
+// A `Date` is an instant; "local" means the device's time zone. Day arithmetic steps by
+// calendar days through the Date constructor, never by 24 hours, so daylight-saving days hold.
+import { create } from '@bufbuild/protobuf';
+import { DateSchema, DatetimeSchema, TimestampSchema, type Datetime } from '../generated/common_pb';
+
+export interface DateTimeRange {
+  readonly start: Date;
+  readonly end: Date;
+}
+
+/** Monday 1 … Sunday 7. */
+export function weekday(t: Date): number {
+  return t.getDay() === 0 ? 7 : t.getDay();
+}
+
+/** Local midnight of the day `days` calendar days after t's day. */
+export function addCalendarDays(t: Date, days: number): Date {
+  return new Date(t.getFullYear(), t.getMonth(), t.getDate() + days);
+}
+
+export function startOfDay(t: Date): Date {
+  return addCalendarDays(t, 0);
+}
+
+/** 23:59:59 of t's local day: next local midnight less one second. */
+export function endOfDay(t: Date): Date {
+  const next = addCalendarDays(t, 1);
+  return new Date(next.getTime() - 1000);
+}
+
+/** The Sunday that starts t's week; a Sunday belongs to the week that ends the day before it. */
+export function startOfWeek(t: Date): Date {
+  return addCalendarDays(t, -weekday(t));
+}
+
+export function endOfWeek(t: Date): Date {
+  return endOfDay(addCalendarDays(t, 6 - weekday(t)));
+}
+
+export function weekRangeOfDate(t: Date): DateTimeRange {
+  return { start: startOfWeek(t), end: endOfWeek(t) };
+}
+
+/** "zh_CN" → "zh-CN" for Intl. */
+export function bcp47(locale: string): string {
+  return locale.replace(/_/g, '-');
+}
+
+/** The zone a date-time is shown in: the device's unless the system treats it as UTC. */
+export type Zone = 'local' | 'UTC';
+
+function intl(locale: string, zone: Zone, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  return new Intl.DateTimeFormat(bcp47(locale), zone === 'UTC' ? { ...options, timeZone: 'UTC' } : options);
+}
+
+/** The pattern "h:mm aaa" with the locale's day-period marker. */
+function hourMinutePeriod(t: Date, locale: string, zone: Zone): string {
+  const parts = intl(locale, zone, { hour: 'numeric', minute: '2-digit', hour12: true }).formatToParts(t);
+  const hours = zone === 'UTC' ? t.getUTCHours() : t.getHours();
+  const minutes = zone === 'UTC' ? t.getUTCMinutes() : t.getMinutes();
+  const period = parts.find((p) => p.type === 'dayPeriod')?.value ?? (hours < 12 ? 'AM' : 'PM');
+  const h12 = hours % 12 === 0 ? 12 : hours % 12;
+  return `${h12}:${String(minutes).padStart(2, '0')} ${period}`;
+}
+
+/** Time of a food card: "h:mm aaa" in the default (en-US) locale, e.g. "7:05 PM". */
+export function foodTime(t: Date, zone: Zone = 'local'): string {
+  return hourMinutePeriod(t, 'en-US', zone);
+}
+
+/** The locale's year, abbreviated month and day, e.g. "2020年3月5日". */
+export function yMMMdFormat(t: Date, locale: string, zone: Zone = 'local'): string {
+  return intl(locale, zone, { year: 'numeric', month: 'short', day: 'numeric' }).format(t);
+}
+
+/** yMMMd with the abbreviated weekday, e.g. "2020年3月5日周四". */
+export function yMMMEdFormat(t: Date, locale: string, zone: Zone = 'local'): string {
+  return intl(locale, zone, { year: 'numeric', month: 'short', day: 'numeric', weekday: 'short' }).format(t);
+}
+
+/** yMMMd joined directly with " h:mm aaa" in the same locale. */
+export function yMMMdFull(t: Date, locale: string, zone: Zone = 'local'): string {
+  return `${yMMMdFormat(t, locale, zone)} ${hourMinutePeriod(t, locale, zone)}`;
+}
+
+/** The charts' date formatters, in the language of the locale it was made with ("zh" for "zh_CN"). */
+export class LocalizedTimeFactory {
+  readonly languageCode: string;
+
+  constructor(readonly locale: string) {
+    this.languageCode = locale.split(/[_-]/)[0] ?? locale;
+  }
+
+  formatter(options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+    return new Intl.DateTimeFormat(this.languageCode, options);
+  }
+
+  fromMillis(ms: number): Date {
+    return new Date(ms);
+  }
+
+  create(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0): Date {
+    return new Date(year, month - 1, day, hour, minute, second);
+  }
+}
+
+function datetimeOfInstant(t: Date): Datetime {
+  const seconds = t.getUTCHours() * 3600 + t.getUTCMinutes() * 60 + t.getUTCSeconds();
+  return create(DatetimeSchema, {
+    date: create(DateSchema, { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() }),
+    timestamp: create(TimestampSchema, { seconds: BigInt(seconds), nanos: 0 }),
+  });
+}
+
+export interface TimeOfDay {
+  readonly hour: number;
+  readonly minute: number;
+}
+
+/** The local day of `date` at the chosen hour and minute, on the wire. */
+export function convertToDatetime(date: Date, time: TimeOfDay): Datetime {
+  return datetimeOfInstant(
+    new Date(date.getFullYear(), date.getMonth(), date.getDate(), time.hour, time.minute, 0),
+  );
+}
+
+/** Milliseconds are dropped, never carried into the next second. */
+export function convertToDatetimeSimple(t: Date): Datetime {
+  return datetimeOfInstant(t);
+}
+
+export function convertEpochToDatetime(ms: number): Datetime {
+  return datetimeOfInstant(new Date(ms));
+}
+
+/** The instant of a wire time; seconds of a day or more roll into the following days. */
+export function convertToDateTime(dt: Datetime): Date {
+  const d = dt.date;
+  const t = new Date(0);
+  // setUTCFullYear keeps years below 100 as they are (Date.UTC would add 1900).
+  t.setUTCFullYear(d?.year ?? 0, (d?.month ?? 0) - 1, d?.day ?? 0);
+  return new Date(t.getTime() + Number(dt.timestamp?.seconds ?? 0n) * 1000);
+}

@@ -1,0 +1,10 @@
+/// <reference types="vite/client" />
+
+/** True only in the build made for end-to-end tests. */
+declare const __TEST_HOOKS__: boolean;
+
+interface ImportMetaEnv {
+  readonly VITE_ENV?: string;
+  readonly VITE_LOCAL_HOST?: string;
+  readonly VITE_LOCAL_PORT?: string;
+}
