@@ -1,0 +1,39 @@
+// Turning the client's Either of body bytes into an operation's answer.
+import { fromBinary, type DescMessage, type MessageShape } from '@bufbuild/protobuf';
+import { Logger } from '../../app/logger/log_manager';
+import { TError } from '../../generated/tavro/error_pb';
+import { crashReporter, stackOf } from '../../platform/crash_reporter';
+import { type Either, Left, Right } from '../../utilities/result';
+
+const logger = Logger.named('ProtoClient');
+
+/** The same failure, retyped for the operation's answer. */
+export function passLeft<T>(result: Either<TError, unknown>): Either<TError, T> {
+  return new Left<TError, T>(result.left().withDefault(TError.UnknownError));
+}
+
+/** A success body decoded as the answer message; a body that does not decode is a handled failure. */
+export function decodeAnswer<Desc extends DescMessage>(
+  schema: Desc,
+  result: Either<TError, Uint8Array>,
+): Either<TError, MessageShape<Desc>> {
+  if (result.isLeft()) return passLeft(result);
+  const bytes = result.right().withDefault(new Uint8Array());
+  try {
+    return new Right(fromBinary(schema, bytes));
+  } catch (e: unknown) {
+    logger.warning(`Answer is not a valid ${schema.typeName}: ${String(e)}`);
+    crashReporter().recordError(e, stackOf(e), `Answer is not a valid ${schema.typeName}`);
+    return new Left(TError.InvalidResponseFormat);
+  }
+}
+
+/** Success as true, the failure unchanged. */
+export function acceptedOrLeft(result: Either<TError, Uint8Array>): Either<TError, boolean> {
+  return result.isLeft() ? passLeft(result) : new Right(true);
+}
+
+/** Success as true, every failure as `failure`: for operations whose screens cannot tell causes apart. */
+export function acceptedOr(result: Either<TError, Uint8Array>, failure: TError): Either<TError, boolean> {
+  return result.isLeft() ? new Left(failure) : new Right(true);
+}
