@@ -1,0 +1,247 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RecordingCrashReporter, setCrashReporter } from '../../../platform/crash_reporter';
+import { LocalFile, MemoryFileStore, type FileData } from '../../../platform/file_store';
+import { Level, type LogRecord } from '../../logger/log_manager';
+import { FakePhotoHttp, presigned } from './fake_photo_http';
+import { S3CacheManager } from './s3_cache_manager';
+
+const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+const HOST = 'http://photos.test';
+const CACHE = '/tmp/s3/cache/images';
+
+let crash: RecordingCrashReporter;
+let files: MemoryFileStore;
+let http: FakePhotoHttp;
+let manager: S3CacheManager;
+let warnings: string[];
+
+function fresh(path: string): string {
+  return presigned(HOST + path, new Date(), 3600);
+}
+
+function make(store: MemoryFileStore = new MemoryFileStore()): S3CacheManager {
+  files = store;
+  const m = new S3CacheManager({ files, httpGet: http.get });
+  m.logger.level = Level.ALL;
+  m.logger.onRecord((r: LogRecord) => {
+    if (r.level === Level.WARNING) warnings.push(r.message);
+  });
+  return m;
+}
+
+beforeEach(() => {
+  crash = new RecordingCrashReporter();
+  setCrashReporter(crash);
+  http = new FakePhotoHttp().photo(`${HOST}/a.jpg`, PHOTO).photo(`${HOST}/fresh.jpg`, PHOTO);
+  warnings = [];
+  manager = make();
+});
+
+afterEach(() => http.release());
+
+describe('S3CacheManager.getFile', () => {
+  it('downloads a photo once and then serves it from disk whatever its address says', async () => {
+    const file = await manager.getFile(fresh('/a.jpg'), 'a.jpg');
+    expect(file?.path).toBe(`${CACHE}/a.jpg`);
+    expect(await file?.readBytes()).toEqual(PHOTO);
+    expect(http.requests).toHaveLength(1);
+
+    // No query parameters at all, or long expired: still the file on disk, no request.
+    for (const url of [`${HOST}/a.jpg`, presigned(`${HOST}/a.jpg`, new Date(2000, 0, 1), 60)]) {
+      expect((await manager.getFile(url, 'a.jpg'))?.path).toBe(`${CACHE}/a.jpg`);
+    }
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it('asks the refetch callback for an expired address and downloads its answer without testing it again', async () => {
+    const asked: string[] = [];
+    const file = await manager.getFile(
+      `${HOST}/a.jpg?X-Amz-Date=20240101T000000Z`,
+      'a.jpg',
+      'card-7',
+      (arg) => {
+        asked.push(arg);
+        // Itself without parameters: it is downloaded as it is.
+        return Promise.resolve(`${HOST}/fresh.jpg`);
+      },
+    );
+    expect(asked).toEqual(['card-7']);
+    expect(http.requests).toEqual([`${HOST}/fresh.jpg`]);
+    expect(file?.path).toBe(`${CACHE}/a.jpg`);
+    expect(warnings).toEqual(['Url expired, refresh with expired callback']);
+  });
+
+  it.each([
+    ['no callback', null, 'No refetch callback provided, return null'],
+    [
+      'a callback that answers null',
+      () => Promise.resolve(null),
+      'No response from expired callback, return null',
+    ],
+  ])('an expired address with %s answers null without a request', async (_name, callback, warning) => {
+    expect(await manager.getFile(`${HOST}/a.jpg`, 'a.jpg', 'x', callback)).toBeNull();
+    expect(http.requests).toEqual([]);
+    expect(warnings).toEqual(['Url expired, refresh with expired callback', warning]);
+  });
+
+  it.each([
+    [
+      'X-Amz-Date',
+      presigned(`${HOST}/a.jpg`, new Date(), 60).replace(/X-Amz-Date=[^&]+/, 'X-Amz-Date=not-a-date'),
+    ],
+    [
+      'X-Amz-Expires',
+      presigned(`${HOST}/a.jpg`, new Date(), 60).replace(/X-Amz-Expires=\d+/, 'X-Amz-Expires=1h'),
+    ],
+  ])('an unreadable %s counts as expired and is recorded as a handled exception', async (_name, url) => {
+    const file = await manager.getFile(url, 'a.jpg', 'card', () => Promise.resolve(fresh('/fresh.jpg')));
+    expect(file).not.toBeNull();
+    expect(http.requests).toHaveLength(1);
+    expect(http.requests[0]).toContain('/fresh.jpg');
+    expect(crash.of('handled')).toHaveLength(1);
+  });
+
+  it('a refetch callback that throws fails the request', async () => {
+    const boom = new Error('card fetch failed');
+    await expect(manager.getFile(`${HOST}/a.jpg`, 'a.jpg', 'c', () => Promise.reject(boom))).rejects.toBe(
+      boom,
+    );
+  });
+
+  it.each([
+    [404, `${HOST}/missing.jpg`],
+    [500, `${HOST}/broken.jpg`],
+    [403, `${HOST}/forbidden.jpg`],
+  ])('status %i writes nothing and answers null after one crash-reporter message', async (status, path) => {
+    http.fail(path, { kind: 'status', status });
+    expect(await manager.getFile(presigned(path, new Date(), 60), 'p.jpg')).toBeNull();
+    expect(files.files()).toEqual([]);
+    expect(crash.of('log')).toEqual([
+      {
+        kind: 'log',
+        message: `Failed to download from S3 with code : ${status} for ID: p.jpg`,
+        priority: 100,
+        tag: 'S3Image',
+      },
+    ]);
+    expect(warnings).toEqual([`Download failed with status code ${status} for id: p.jpg`]);
+  });
+
+  it('a dropped connection answers null and records the error', async () => {
+    http.fail(`${HOST}/drop.jpg`, { kind: 'drop' });
+    expect(await manager.getFile(fresh('/drop.jpg'), 'd.jpg')).toBeNull();
+    expect(crash.of('handled')).toHaveLength(1);
+    expect(warnings).toEqual(['Failed to download image with error TypeError: fetch failed']);
+    // Nothing is retried until it is asked for again.
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it('several askers of one photo share one download', async () => {
+    http.hold();
+    const asks = [
+      manager.getFile(fresh('/a.jpg'), 'a.jpg'),
+      manager.getFile(fresh('/a.jpg'), 'a.jpg'),
+      manager.getFile(fresh('/a.jpg'), 'a.jpg'),
+    ];
+    await new Promise((r) => setTimeout(r, 0));
+    http.release();
+    const answers = await Promise.all(asks);
+    expect(answers.map((f) => f?.path)).toEqual([`${CACHE}/a.jpg`, `${CACHE}/a.jpg`, `${CACHE}/a.jpg`]);
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it('writes a download under a temporary name and moves it into place when complete', async () => {
+    http.hold();
+    const ask = manager.getFile(fresh('/a.jpg'), 'a.jpg');
+    await new Promise((r) => setTimeout(r, 0));
+    // While the download runs there is no file under the photo's name.
+    expect(await files.stat(`${CACHE}/a.jpg`)).toBeNull();
+    http.release();
+    await ask;
+    const [partial, final] = files.writes.slice(-2);
+    expect(partial).toMatch(/^\/tmp\/s3\/partial\/.+\.part$/);
+    expect(final).toBe(`${CACHE}/a.jpg`);
+    expect(files.files()).toEqual([`${CACHE}/a.jpg`]);
+  });
+
+  it('a write that fails leaves neither the photo nor its temporary file', async () => {
+    class FullStore extends MemoryFileStore {
+      override async writeFile(path: string, data: FileData): Promise<void> {
+        await super.writeFile(path, data.slice(0, 2));
+        throw new Error('QuotaExceededError');
+      }
+    }
+    manager = make(new FullStore());
+    expect(await manager.getFile(fresh('/a.jpg'), 'a.jpg')).toBeNull();
+    expect(files.files()).toEqual([]);
+    expect(crash.of('handled')).toHaveLength(1);
+  });
+
+  it('an id with "/" downloads into a subfolder that it creates', async () => {
+    const file = await manager.getFile(fresh('/a.jpg'), 'users/42/avatar.jpg');
+    expect(file?.path).toBe(`${CACHE}/users/42/avatar.jpg`);
+    expect(await files.stat(`${CACHE}/users/42`)).toEqual({ type: 'directory', size: 0 });
+  });
+
+  it.each(['/etc/passwd', '../outside.jpg', 'a/../../outside.jpg', '..', ''])(
+    'refuses the cache name %j: no request, nothing written, null',
+    async (id) => {
+      expect(await manager.getFile(fresh('/a.jpg'), id)).toBeNull();
+      await manager.saveFileToCache(PHOTO, id);
+      expect(http.requests).toEqual([]);
+      expect(files.files()).toEqual([]);
+    },
+  );
+});
+
+describe('S3CacheManager.saveFileToCache', () => {
+  it('copies a local file under its new name, creating missing folders, so that it is never downloaded', async () => {
+    await files.mkdirs('/tmp/pictures/images');
+    await files.writeFile('/tmp/pictures/images/c1.jpg', PHOTO);
+    await manager.saveFileToCache(new LocalFile('/tmp/pictures/images/c1.jpg', files), 'food/2024/c1.jpg');
+    const file = await manager.getFile(`${HOST}/gone.jpg`, 'food/2024/c1.jpg');
+    expect(await file?.readBytes()).toEqual(PHOTO);
+    expect(http.requests).toEqual([]);
+    // The source stays where it was.
+    expect(await files.stat('/tmp/pictures/images/c1.jpg')).not.toBeNull();
+  });
+
+  it('replaces a file of the same name', async () => {
+    await manager.saveFileToCache(new Uint8Array([1]), 'x.jpg');
+    await manager.saveFileToCache(new Uint8Array([2, 2]), 'x.jpg');
+    expect(await files.readFile(`${CACHE}/x.jpg`)).toEqual(new Uint8Array([2, 2]));
+  });
+
+  it('fails when the local file cannot be read', async () => {
+    await expect(manager.saveFileToCache(new LocalFile('/tmp/none.jpg', files), 'x.jpg')).rejects.toThrow();
+  });
+});
+
+describe('S3CacheManager folder and size', () => {
+  it('sums the entries directly inside the cache folder', async () => {
+    await manager.saveFileToCache(new Uint8Array(100), 'a.jpg');
+    await manager.saveFileToCache(new Uint8Array(50), 'b.jpg');
+    await manager.saveFileToCache(new Uint8Array(1000), 'sub/c.jpg');
+    expect(await manager.getCacheSize()).toBe(150);
+  });
+
+  it('answers null when the folder cannot be listed, and records why', async () => {
+    const store = new MemoryFileStore();
+    await store.temporaryDirectory();
+    await store.writeFile('/tmp/s3', new Uint8Array(1)); // a file where the folder should be
+    manager = make(store);
+    crash.clear();
+    expect(await manager.getCacheSize()).toBeNull();
+    expect(crash.of('handled')).toHaveLength(1);
+  });
+
+  it('setting the folder logs the change and creates it', async () => {
+    const fine: string[] = [];
+    manager.logger.onRecord((r) => r.level === Level.FINE && fine.push(r.message));
+    manager.dirPath = '/other/cache/';
+    await manager.createDir();
+    expect(fine).toEqual(['PATH CHANGE FROM /s3/cache/images/ to /other/cache/']);
+    expect(await files.stat('/tmp/other/cache')).toEqual({ type: 'directory', size: 0 });
+    expect((await manager.getFile(fresh('/a.jpg'), 'a.jpg'))?.path).toBe('/tmp/other/cache/a.jpg');
+  });
+});

@@ -1,0 +1,235 @@
+// The photo cache: one file per photo below the temporary folder, named by the photo's canonical
+// name. A photo on disk is always served from disk; otherwise it is downloaded from its presigned
+// address, asking the caller for a fresh address when that one has expired.
+import { Logger } from '../../logger/log_manager';
+import { unawaited } from '../../common/unawaited';
+import { crashReporter, stackOf } from '../../../platform/crash_reporter';
+import {
+  fileStore,
+  LocalFile,
+  normalizePath,
+  parentOf,
+  type FileData,
+  type FileStore,
+} from '../../../platform/file_store';
+import { presignedExpiry } from './presigned_url';
+
+/** Answers a fresh presigned address for the refetch argument, or null. */
+export type RefetchCallback = (argument: string) => Promise<string | null | undefined>;
+
+export type HttpGet = (url: string) => Promise<Response>;
+
+export interface S3CacheOptions {
+  files?: FileStore;
+  httpGet?: HttpGet;
+}
+
+export const DEFAULT_CACHE_DIR = '/s3/cache/images/';
+/** Downloads and copies are written here first and moved into the cache folder when complete. */
+const PARTIAL_DIR = '/s3/partial/';
+const CRASH_PRIORITY = 100;
+const CRASH_TAG = 'S3Image';
+
+/** A cache name must stay inside the cache folder: absolute names and ".." segments are refused. */
+export function isAcceptableCacheName(id: string): boolean {
+  return id !== '' && !id.startsWith('/') && !id.split('/').includes('..');
+}
+
+let partialCounter = 0;
+function partialName(): string {
+  const random =
+    typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function'
+      ? crypto.randomUUID()
+      : Math.random().toString(36).slice(2);
+  partialCounter += 1;
+  return `${Date.now().toString(36)}-${partialCounter}-${random}.part`;
+}
+
+export class S3CacheManager {
+  static #shared: S3CacheManager | undefined;
+
+  /** The one instance, created at first use. */
+  static get shared(): S3CacheManager {
+    return (S3CacheManager.#shared ??= new S3CacheManager());
+  }
+
+  /** Tests put a manager over their own store and HTTP fake in its place. */
+  static set shared(manager: S3CacheManager) {
+    S3CacheManager.#shared = manager;
+  }
+
+  readonly logger = Logger.detached('S3CacheManager');
+  readonly #files: FileStore;
+  readonly #httpGet: HttpGet;
+  #dirPath = DEFAULT_CACHE_DIR;
+  /** One load per cache file at a time: later askers share the first one's answer. */
+  readonly #inFlight = new Map<string, Promise<LocalFile | null>>();
+
+  constructor(options: S3CacheOptions = {}) {
+    this.#files = options.files ?? fileStore();
+    this.#httpGet = options.httpGet ?? ((url) => fetch(url));
+    unawaited(this.createDir());
+  }
+
+  get dirPath(): string {
+    return this.#dirPath;
+  }
+
+  set dirPath(fragment: string) {
+    this.logger.fine(`PATH CHANGE FROM ${this.#dirPath} to ${fragment}`);
+    this.#dirPath = fragment;
+    unawaited(this.createDir());
+  }
+
+  /** The cache folder exists, with its parents. */
+  async createDir(): Promise<void> {
+    const temp = await this.#files.temporaryDirectory();
+    await this.#files.mkdirs(temp + this.#dirPath);
+  }
+
+  /** The cache file's path, or null for a name that would leave the cache folder. */
+  async _getPath(id: string): Promise<string | null> {
+    const temp = await this.#files.temporaryDirectory();
+    if (!isAcceptableCacheName(id)) return null;
+    return normalizePath(temp + this.#dirPath + id);
+  }
+
+  /**
+   * The photo's file: from the cache when it is there, otherwise downloaded from `url` (or from the
+   * address `refetchCallback` answers when `url` has expired). null when it cannot be had.
+   */
+  async getFile(
+    url: string,
+    id: string,
+    refetchArgument: string | null = null,
+    refetchCallback: RefetchCallback | null = null,
+  ): Promise<LocalFile | null> {
+    const path = await this._getPath(id);
+    if (path === null) {
+      this.logger.warning(`Refused cache name "${id}"`);
+      return null;
+    }
+    let work = this.#inFlight.get(path);
+    if (!work) {
+      const started = this.#load(url, id, path, refetchArgument, refetchCallback);
+      work = started;
+      this.#inFlight.set(path, started);
+      const done = () => {
+        if (this.#inFlight.get(path) === started) this.#inFlight.delete(path);
+      };
+      started.then(done, done);
+    }
+    return work;
+  }
+
+  async #load(
+    url: string,
+    id: string,
+    path: string,
+    refetchArgument: string | null,
+    refetchCallback: RefetchCallback | null,
+  ): Promise<LocalFile | null> {
+    if ((await this.#files.stat(path))?.type === 'file') return new LocalFile(path, this.#files);
+    let address = url;
+    if (this._isExpired(address)) {
+      this.logger.warning('Url expired, refresh with expired callback');
+      if (!refetchCallback) {
+        this.logger.warning('No refetch callback provided, return null');
+        return null;
+      }
+      const fresh = await refetchCallback(refetchArgument ?? '');
+      if (fresh === null || fresh === undefined) {
+        this.logger.warning('No response from expired callback, return null');
+        return null;
+      }
+      address = fresh;
+    }
+    this.logger.fine(`Valid Url, commencing download for ${address}`);
+    return this._downloadFile(address, id, path);
+  }
+
+  /** Expired when a parameter is missing, cannot be read (recorded with the crash reporter) or has run out. */
+  _isExpired(url: string): boolean {
+    const verdict = presignedExpiry(url);
+    if (verdict.expired && verdict.reason === 'unreadable') {
+      crashReporter().recordError(verdict.error, stackOf(verdict.error));
+    }
+    return verdict.expired;
+  }
+
+  async _downloadFile(url: string, id: string, path: string): Promise<LocalFile | null> {
+    try {
+      const response = await this.#httpGet(url);
+      if (response.status !== 200) {
+        await response.body?.cancel().catch(() => undefined);
+        crashReporter().log(
+          `Failed to download from S3 with code : ${response.status} for ID: ${id}`,
+          CRASH_PRIORITY,
+          CRASH_TAG,
+        );
+        this.logger.warning(`Download failed with status code ${response.status} for id: ${id}`);
+        return null;
+      }
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      await this.#writeInPlace(path, bytes);
+      return new LocalFile(path, this.#files);
+    } catch (e) {
+      crashReporter().recordError(e, stackOf(e));
+      this.logger.warning(`Failed to download image with error ${String(e)}`);
+      return null;
+    }
+  }
+
+  /** Copies a local file (or its bytes) into the cache under `id`, replacing any file of that name. */
+  async saveFileToCache(file: LocalFile | FileData, id: string): Promise<void> {
+    const path = await this._getPath(id);
+    if (path === null) {
+      this.logger.warning(`Refused cache name "${id}"`);
+      return;
+    }
+    const data = file instanceof LocalFile ? await file.readBytes() : file;
+    await this.#writeInPlace(path, data);
+    this.logger.fine(`>>>>>>>>>> FILE ${path} saved to local`);
+  }
+
+  /** Bytes in the entries directly inside the cache folder; null on any error. */
+  async getCacheSize(): Promise<number | null> {
+    try {
+      const temp = await this.#files.temporaryDirectory();
+      const entries = await this.#files.list(temp + this.#dirPath);
+      return entries.reduce((sum, e) => sum + e.size, 0);
+    } catch (e) {
+      crashReporter().recordError(e, stackOf(e));
+      return null;
+    }
+  }
+
+  /** Written under a temporary name, then moved: a reader never sees half a photo. */
+  async #writeInPlace(path: string, data: FileData): Promise<void> {
+    const temp = await this.#files.temporaryDirectory();
+    const partialDir = normalizePath(temp + PARTIAL_DIR);
+    const partial = `${partialDir}/${partialName()}`;
+    await this.#files.mkdirs(parentOf(path));
+    await this.#files.mkdirs(partialDir);
+    try {
+      await this.#files.writeFile(partial, data);
+      await this.#files.rename(partial, path);
+    } catch (e) {
+      await this.#files.remove(partial).catch(() => undefined);
+      throw e;
+    }
+  }
+}
+
+/** Sets the cache folder below the temporary folder; start-up calls it with "/s3/cache/images/". */
+export function setS3CachePath(fragment: string): void {
+  S3CacheManager.shared.dirPath = fragment;
+}
+
+export function saveFileToCache(file: LocalFile | FileData, id: string): Promise<void> {
+  return S3CacheManager.shared.saveFileToCache(file, id);
+}
+
+export function getS3CacheSize(): Promise<number | null> {
+  return S3CacheManager.shared.getCacheSize();
+}

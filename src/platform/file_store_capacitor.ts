@@ -1,0 +1,95 @@
+// The phones' file store: the app's cache directory through @capacitor/filesystem. Store paths are
+// relative to that directory, which is the temporary folder ("" as a path prefix).
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import {
+  bytesOf,
+  FileStoreError,
+  normalizePath,
+  type DirEntry,
+  type FileData,
+  type FileStat,
+  type FileStore,
+} from './file_store';
+
+const directory = Directory.Cache;
+
+function rel(path: string): string {
+  return normalizePath(path).slice(1);
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+export class CapacitorFileStore implements FileStore {
+  temporaryDirectory(): Promise<string> {
+    return Promise.resolve('');
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    try {
+      const info = await Filesystem.stat({ path: rel(path), directory });
+      return { type: info.type, size: info.size };
+    } catch {
+      // The plugin reports a missing entry only as an error.
+      return null;
+    }
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    if ((await this.stat(path))?.type !== 'file') throw new FileStoreError('not-found', path);
+    const { data } = await Filesystem.readFile({ path: rel(path), directory });
+    return typeof data === 'string' ? fromBase64(data) : bytesOf(data);
+  }
+
+  async writeFile(path: string, data: FileData): Promise<void> {
+    const bytes = await bytesOf(data);
+    await Filesystem.writeFile({ path: rel(path), directory, data: toBase64(bytes), recursive: false });
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    const p = rel(path);
+    if (p === '') return;
+    const stat = await this.stat(path);
+    if (stat?.type === 'directory') return;
+    if (stat) throw new FileStoreError('not-a-directory', path);
+    await Filesystem.mkdir({ path: p, directory, recursive: true });
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const options = { from: rel(from), to: rel(to), directory, toDirectory: directory };
+    try {
+      await Filesystem.rename(options);
+    } catch (e) {
+      // Some platforms refuse to move onto an existing file: drop it and move again.
+      if ((await this.stat(to))?.type !== 'file') throw e;
+      await Filesystem.deleteFile({ path: rel(to), directory });
+      await Filesystem.rename(options);
+    }
+  }
+
+  async list(path: string): Promise<DirEntry[]> {
+    if ((await this.stat(path))?.type !== 'directory') throw new FileStoreError('not-found', path);
+    const { files } = await Filesystem.readdir({ path: rel(path), directory });
+    return files.map((f) => ({ name: f.name, type: f.type, size: f.size }));
+  }
+
+  async remove(path: string): Promise<void> {
+    const stat = await this.stat(path);
+    if (!stat) return;
+    if (stat.type === 'directory') throw new FileStoreError('is-a-directory', path);
+    await Filesystem.deleteFile({ path: rel(path), directory });
+  }
+}
