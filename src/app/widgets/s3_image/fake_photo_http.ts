@@ -4,6 +4,16 @@
 export type PhotoRoute =
   { kind: 'photo'; bytes: Uint8Array } | { kind: 'status'; status: number } | { kind: 'drop' };
 
+export interface PhotoResponse {
+  readonly status: number;
+  bytes(): Promise<Uint8Array>;
+  discard(): void;
+}
+
+function answer(status: number, body: Uint8Array): PhotoResponse {
+  return { status, bytes: () => Promise.resolve(body), discard: () => undefined };
+}
+
 interface Held {
   resolve: () => void;
   promise: Promise<void>;
@@ -41,7 +51,7 @@ export class FakePhotoHttp {
     return this.requests.filter((r) => r.split('?')[0] === path).length;
   }
 
-  readonly get = async (url: string): Promise<Response> => {
+  readonly get = async (url: string): Promise<PhotoResponse> => {
     this.requests.push(url);
     const held = this.#held;
     if (held) await held.promise;
@@ -49,9 +59,9 @@ export class FakePhotoHttp {
     const route = this.#routes.get(path) ?? { kind: 'status', status: 404 };
     switch (route.kind) {
       case 'photo':
-        return new Response(route.bytes.slice(), { status: 200 });
+        return answer(200, route.bytes.slice());
       case 'status':
-        return new Response('no such photo', { status: route.status });
+        return answer(route.status, new TextEncoder().encode('no such photo'));
       case 'drop':
         throw new TypeError('fetch failed');
     }

@@ -12,12 +12,24 @@ import {
   type FileData,
   type FileStore,
 } from '../../../platform/file_store';
+import { createHttpClient } from '../../../network/base/http_overrides';
+import { HttpRequest, type HttpResponse, type HttpTransport } from '../../../network/base/transport';
 import { presignedExpiry } from './presigned_url';
 
 /** Answers a fresh presigned address for the refetch argument, or null. */
 export type RefetchCallback = (argument: string) => Promise<string | null | undefined>;
 
-export type HttpGet = (url: string) => Promise<Response>;
+/** A GET without headers of its own or a time-out of its own. */
+export type HttpGet = (url: string) => Promise<Pick<HttpResponse, 'status' | 'bytes' | 'discard'>>;
+
+/** Downloads share one client made under the app's HTTP policy (made at the first download, after start-up). */
+function policyHttpGet(): HttpGet {
+  let client: HttpTransport | null = null;
+  return (url) => {
+    client ??= createHttpClient();
+    return client.send(new HttpRequest('GET', new URL(url)), new AbortController().signal);
+  };
+}
 
 export interface S3CacheOptions {
   files?: FileStore;
@@ -67,7 +79,7 @@ export class S3CacheManager {
 
   constructor(options: S3CacheOptions = {}) {
     this.#files = options.files ?? fileStore();
-    this.#httpGet = options.httpGet ?? ((url) => fetch(url));
+    this.#httpGet = options.httpGet ?? policyHttpGet();
     unawaited(this.createDir());
   }
 
@@ -161,7 +173,7 @@ export class S3CacheManager {
     try {
       const response = await this.#httpGet(url);
       if (response.status !== 200) {
-        await response.body?.cancel().catch(() => undefined);
+        response.discard();
         crashReporter().log(
           `Failed to download from S3 with code : ${response.status} for ID: ${id}`,
           CRASH_PRIORITY,
@@ -170,7 +182,7 @@ export class S3CacheManager {
         this.logger.warning(`Download failed with status code ${response.status} for id: ${id}`);
         return null;
       }
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      const bytes = await response.bytes();
       await this.#writeInPlace(path, bytes);
       return new LocalFile(path, this.#files);
     } catch (e) {
