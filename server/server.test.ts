@@ -1,0 +1,198 @@
+import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ServerControls } from '../e2e/server_controls';
+import { ErrorResponseSchema, TError } from '../src/generated/tavro/error_pb';
+import { ExtendedMessagesSchema } from '../src/generated/tavro/message_pb';
+import {
+  TimelineCardsRequestSchema,
+  TimelineCardsSchema,
+  UploadImageDirectRequestSchema,
+} from '../src/generated/tavro/timeline_pb';
+import { startServer, type RunningServer } from './main';
+import { hashPassword, verifyPassword } from './passwords';
+import { checkAddress, presign } from './photos';
+import { readSeedFile } from './seed';
+import { ServerState } from './state';
+
+let server: RunningServer;
+let controls: ServerControls;
+let dist: string;
+
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'tavro-dist-'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>塔沃乐</title>');
+  server = await startServer({ port: 0, distDir: dist, testMode: true });
+  controls = new ServerControls(server.url);
+});
+afterAll(() => server.close());
+beforeEach(() => controls.reset());
+
+async function api(path: string, init: { method?: string; token?: string; body?: Uint8Array } = {}) {
+  const response = await fetch(server.url + path, {
+    method: init.method ?? 'POST',
+    headers: {
+      'Content-Type': 'application/x-protobuf',
+      ...(init.token === undefined ? {} : { token: init.token }),
+    },
+    ...(init.body ? { body: new Uint8Array(init.body) } : {}),
+  });
+  return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
+}
+
+const errorOf = (bytes: Uint8Array) => fromBinary(ErrorResponseSchema, bytes).error;
+
+describe('the local server', () => {
+  it('listens on 127.0.0.1 only and serves the built app on the same origin', async () => {
+    const address = server.server.address();
+    expect(typeof address === 'object' && address?.address).toBe('127.0.0.1');
+    expect(await (await fetch(`${server.url}/timeline`)).text()).toContain('塔沃乐');
+  });
+
+  it('answers an unknown operation with 404 and an ErrorResponse, and a body it cannot read with 400', async () => {
+    const unknown = await api('/api/tavro/nothing');
+    expect(unknown.status).toBe(404);
+    expect(errorOf(unknown.bytes)).toBe(TError.UnknownError);
+    const token = await controls.issueToken('demo@tavro.local');
+    const bad = await api('/api/tavro/timeline/meta', { token, body: new Uint8Array([0xff, 0xff]) });
+    expect(bad.status).toBe(400);
+  });
+
+  it('keeps each account to its own cards and conversations', async () => {
+    const [other] = (
+      await controls.seed({
+        accounts: [
+          {
+            email: 'other@tavro.local',
+            password: 'pw-other',
+            cards: [{ kind: 'weight', value: 70, at: new Date().toISOString() }],
+          },
+        ],
+      })
+    ).accounts;
+    const demoToken = await controls.issueToken('demo@tavro.local');
+    const foreign = other?.cards[0]?.siblingId ?? '';
+    const cards = await api('/api/tavro/timeline/cards', {
+      token: demoToken,
+      body: toBinary(
+        TimelineCardsRequestSchema,
+        create(TimelineCardsRequestSchema, { siblingIds: [foreign] }),
+      ),
+    });
+    expect(fromBinary(TimelineCardsSchema, cards.bytes).cards).toEqual([]);
+    const conversation = await api(
+      `/api/tavro/message/extended-fetch-by/${encodeURIComponent(other?.askCoachSiblingId ?? '')}`,
+      { method: 'GET', token: demoToken },
+    );
+    expect(conversation.status).toBe(400);
+    const own = await api(
+      `/api/tavro/message/extended-fetch-by/${encodeURIComponent(other?.askCoachSiblingId ?? '')}`,
+      { method: 'GET', token: await controls.issueToken('other@tavro.local') },
+    );
+    expect(fromBinary(ExtendedMessagesSchema, own.bytes).messages).toEqual([]);
+  });
+
+  it('takes only image files as photo uploads', async () => {
+    const token = await controls.issueToken('demo@tavro.local');
+    const text = toBinary(
+      UploadImageDirectRequestSchema,
+      create(UploadImageDirectRequestSchema, { imageBytes: new TextEncoder().encode('<script>') }),
+    );
+    expect((await api('/api/tavro/timeline/uploadImageDirect', { token, body: text })).status).toBe(400);
+  });
+
+  it('starts with weeks of realistic demo data, nothing in the future', async () => {
+    const demo = await controls.account('demo@tavro.local');
+    const kinds = new Set(demo.cards.map((c) => c.kind));
+    expect(kinds).toEqual(new Set(['steps', 'glucose', 'hba1c', 'weight', 'food']));
+    const times = demo.cards.map((c) => Date.parse(c.at));
+    expect(Math.max(...times)).toBeLessThanOrEqual(Date.now());
+    expect(Math.max(...times) - Math.min(...times)).toBeGreaterThan(14 * 86_400_000);
+    expect(demo.cards.every((c) => Date.parse(c.updatedAt) >= Date.parse(c.at))).toBe(true);
+    expect(Object.values(demo.conversations).some((messages) => messages.length >= 5)).toBe(true);
+  });
+
+  it('keeps no password in the clear', () => {
+    const hash = hashPassword('tavro-demo-2024');
+    expect(hash).not.toContain('tavro-demo-2024');
+    expect(verifyPassword('tavro-demo-2024', hash)).toBe(true);
+    expect(verifyPassword('tavro-demo-2025', hash)).toBe(false);
+    const state = new ServerState();
+    const account = state.createAccount({ email: 'a@b.cn', password: 'secret-pw' });
+    expect(JSON.stringify(account)).not.toContain('secret-pw');
+  });
+});
+
+describe('photo addresses', () => {
+  it('serves a valid address, refuses an expired or altered one, and 404s a missing photo', async () => {
+    const photo = await controls.seedPhoto({ owner: 'demo@tavro.local' });
+    const valid = await fetch(photo.url);
+    expect(valid.status).toBe(200);
+    expect(new Uint8Array(await valid.arrayBuffer()).subarray(1, 4)).toEqual(new TextEncoder().encode('PNG'));
+
+    const expired = await fetch(await controls.photoUrl(photo.canonicalName, { expired: true }));
+    expect(expired.status).toBe(403);
+    expect(await expired.text()).toContain('Request has expired');
+    const altered = photo.url.replace(/X-Amz-Expires=\d+/, 'X-Amz-Expires=999999');
+    expect((await fetch(altered)).status).toBe(403);
+
+    await controls.makePhotoMissing(photo.canonicalName);
+    expect((await fetch(photo.url)).status).toBe(404);
+  });
+
+  it('counts the exact moment of date plus seconds as valid', () => {
+    const secret = Buffer.alloc(32, 1);
+    const signedAt = Date.UTC(2024, 0, 2, 3, 4, 5);
+    const url = new URL(presign('http://127.0.0.1:1', secret, 'a.png', signedAt, 60));
+    expect(url.searchParams.get('X-Amz-Date')).toBe('20240102T030405Z');
+    expect(checkAddress(url, secret, signedAt + 60_000).ok).toBe(true);
+    expect(checkAddress(url, secret, signedAt + 60_001).ok).toBe(false);
+  });
+
+  it('signs the next addresses of a photo as expired when told so', async () => {
+    const photo = await controls.seedPhoto({ owner: 'demo@tavro.local' });
+    await controls.expireNextPhotoUrls(photo.canonicalName, 1);
+    expect((await fetch(await controls.photoUrl(photo.canonicalName))).status).toBe(403);
+    expect((await fetch(await controls.photoUrl(photo.canonicalName))).status).toBe(200);
+  });
+});
+
+describe('test controls', () => {
+  it('apply a fault to the next N matching requests only, by method and path prefix', async () => {
+    await controls.injectFault({ path: '/api/tavro/login/*', method: 'GET', status: 503, times: 2 });
+    const statuses = [];
+    for (let i = 0; i < 3; i++)
+      statuses.push((await fetch(`${server.url}/api/tavro/login/minimum-version`)).status);
+    expect(statuses).toEqual([503, 503, 200]);
+    const log = await controls.requests({ path: '/api/tavro/login/minimum-version' });
+    expect(log.map((r) => [r.status, r.fault ?? false])).toEqual([
+      [503, true],
+      [503, true],
+      [200, false],
+    ]);
+  });
+
+  it('set the minimum build as text', async () => {
+    await controls.setMinimumVersion('abc');
+    expect(await (await fetch(`${server.url}/api/tavro/login/minimum-version`)).text()).toBe('abc');
+  });
+
+  it('reset to an empty server without the demo account', async () => {
+    await controls.reset({ demo: false });
+    await expect(controls.account('demo@tavro.local')).rejects.toThrow(/404/);
+  });
+
+  it('do not exist outside test mode, and nothing is logged there', async () => {
+    const plain = await startServer({ port: 0, distDir: dist, testMode: false, seed: readSeedFile() });
+    try {
+      const response = await fetch(`${plain.url}/__test/requests`);
+      expect(response.headers.get('content-type')).toContain('text/html');
+      await fetch(`${plain.url}/api/tavro/login/minimum-version`);
+      expect(plain.app.requests.list()).toEqual([]);
+    } finally {
+      await plain.close();
+    }
+  });
+});
