@@ -1,0 +1,26 @@
+// Photo operations that the photo-sending screens share: compression by connection type and the
+// direct upload of a file to the server.
+import { create } from '@bufbuild/protobuf';
+import type { Image } from '../generated/common_pb';
+import type { TError } from '../generated/tavro/error_pb';
+import { UploadImageDirectRequestSchema, type UploadImageDirectRequest } from '../generated/tavro/timeline_pb';
+import { readBytes, type LocalFile } from '../platform/local_file';
+import type { Either } from '../utilities/result';
+import { currentConnectionType } from './connection_type';
+import { saveImageToLocalCache, type ConnectionType } from './image_compression';
+
+export type UploadOperation = (request: UploadImageDirectRequest) => Promise<Either<TError, Image>>;
+
+/** Compresses the file for the current connection type. */
+export async function compressImage(
+  file: LocalFile,
+  connection: () => Promise<ConnectionType> = currentConnectionType,
+): Promise<LocalFile | null> {
+  return saveImageToLocalCache(file, await connection());
+}
+
+/** Sends the file's bytes to the server's direct upload; a file that cannot be read fails the future. */
+export async function uploadImageFile(file: LocalFile, send: UploadOperation): Promise<Either<TError, Image>> {
+  const request = create(UploadImageDirectRequestSchema, { imageBytes: await readBytes(file) });
+  return send(request);
+}

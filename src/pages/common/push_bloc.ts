@@ -1,0 +1,71 @@
+// The root screen's server work for pushes: the device report and the re-fetch of one card.
+import { create } from '@bufbuild/protobuf';
+import type { TError } from '../../generated/tavro/error_pb';
+import { UpdateUserInfoRequestSchema, type UpdateUserInfoRequest } from '../../generated/tavro/settings_pb';
+import type { TimelineCard, TimelineCards } from '../../generated/tavro/timeline_pb';
+import { Logger } from '../../app/logger/log_manager';
+import { crashReporter, stackOf } from '../../platform/crash_reporter';
+import type { Either } from '../../utilities/result';
+
+export interface TargetedCardSource {
+  fetchTargetedCard(siblingIds: string[]): Promise<Either<TError, TimelineCards>>;
+}
+
+export interface CardStore<C> {
+  saveCards(cards: TimelineCard[]): Promise<Either<TError, C[]>>;
+}
+
+/** Fetches the cards of these sibling ids from the server and stores them; a failed fetch is answered. */
+export async function refetchCards<C>(
+  siblingIds: string[],
+  remote: TargetedCardSource,
+  local: CardStore<C>,
+): Promise<Either<TError, C[]>> {
+  const fetched = await remote.fetchTargetedCard(siblingIds);
+  // A Right's value, even an absent one, goes on to the store, as cards of no answer: none.
+  return fetched.bindAsync((cards) => local.saveCards(cards?.cards ?? []));
+}
+
+export interface DeviceReportSources {
+  /** The installed build number as the package states it. */
+  buildNumber(): Promise<string>;
+  getDeviceName(): Promise<string>;
+  timeZoneName(): Promise<string>;
+  updateUserInfo(request: UpdateUserInfoRequest): Promise<Either<TError, boolean>>;
+  readonly log?: Logger;
+}
+
+/** A whole decimal number within the wire's 32 bits, or an error. */
+export function parseAppBuild(text: string): number {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) throw new Error(`build number is not an integer: "${text}"`);
+  const value = Number.parseInt(trimmed, 10);
+  if (value > 0x7fffffff || value < -0x80000000) throw new Error(`build number out of range: "${text}"`);
+  return value;
+}
+
+/** Tells the server the device token, the build, the phone model and the time zone. Never fails. */
+export async function uploadFirebaseID(deviceToken: string, sources: DeviceReportSources): Promise<void> {
+  const log = sources.log ?? Logger.detached('RootBloc');
+  try {
+    const appBuild = parseAppBuild(await sources.buildNumber());
+    const phoneModel = await sources.getDeviceName();
+    let timezone = '';
+    try {
+      timezone = await sources.timeZoneName();
+    } catch (error) {
+      log.warning(`Failed to get timezone : ${String(error)}`);
+    }
+    // An empty zone stays unset, so the field is not sent.
+    const request = create(UpdateUserInfoRequestSchema, {
+      appBuild,
+      firebaseId: deviceToken,
+      phoneModel,
+      ...(timezone === '' ? {} : { timezone }),
+    });
+    const answer = await sources.updateUserInfo(request);
+    log.fine(`MESSAGE: ${answer.isRight() ? 'UPLOAD USER INFO SUCCESS' : 'UPLOAD USER INFO FAILED'}`);
+  } catch (error) {
+    crashReporter().recordError(error, stackOf(error), 'device report');
+  }
+}
