@@ -9,7 +9,7 @@ import type { TError } from '../generated/tavro/error_pb';
 import type { LocalFile } from '../platform/local_file';
 import { photoPicker, type PhotoSource } from '../platform/photo_picker';
 import type { Either } from '../utilities/result';
-import { compressImage, uploadImageFile, type UploadOperation } from './image_upload';
+import { compressImage, uploadImageDirect, type UploadOperation } from './image_upload';
 import './image_picker.css';
 
 export const ImagePickerKeys = {
@@ -57,8 +57,8 @@ export interface ImagePickerMixin {
 
 const SELECT = 'select';
 
-/** The photo operations of a screen; `upload` is the server's direct image upload. */
-export function useImagePicker(upload: UploadOperation): ImagePickerMixin {
+/** The photo operations of a screen; `upload` stands in for the server's direct image upload in tests. */
+export function useImagePicker(upload?: UploadOperation): ImagePickerMixin {
   const dismissRef = useRef<(data?: unknown, role?: string) => void>(() => undefined);
   const choose = useCallback((source: PhotoSource) => dismissRef.current(source, SELECT), []);
   const [present, dismiss] = useIonModal(CameraOptionSheet, { onChoose: choose });
@@ -83,7 +83,7 @@ export function useImagePicker(upload: UploadOperation): ImagePickerMixin {
         return source ? photoPicker().pick(source) : null;
       },
       compressImage: (file) => compressImage(file),
-      uploadImageDirect: (file) => uploadImageFile(file, uploadRef.current),
+      uploadImageDirect: (file) => uploadImageDirect(file, uploadRef.current),
     }),
     [present],
   );

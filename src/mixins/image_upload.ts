@@ -6,6 +6,7 @@ import type { TError } from '../generated/tavro/error_pb';
 import { UploadImageDirectRequestSchema, type UploadImageDirectRequest } from '../generated/tavro/timeline_pb';
 import { readBytes, type LocalFile } from '../platform/local_file';
 import type { Either } from '../utilities/result';
+import { uploadImageDirect as serverUploadImageDirect } from '../network/media';
 import { currentConnectionType } from './connection_type';
 import { saveImageToLocalCache, type ConnectionType } from './image_compression';
 
@@ -23,4 +24,12 @@ export async function compressImage(
 export async function uploadImageFile(file: LocalFile, send: UploadOperation): Promise<Either<TError, Image>> {
   const request = create(UploadImageDirectRequestSchema, { imageBytes: await readBytes(file) });
   return send(request);
+}
+
+/** The file's bytes through the server's direct image upload. */
+export function uploadImageDirect(
+  file: LocalFile,
+  send: UploadOperation = serverUploadImageDirect,
+): Promise<Either<TError, Image>> {
+  return uploadImageFile(file, send);
 }
