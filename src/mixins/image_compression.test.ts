@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RecordingImageCompressor, targetSize } from '../platform/image_compressor';
-import { blobFile, FileNotFoundError, type LocalFile } from '../platform/local_file';
-import { MemoryTempFiles } from '../platform/temp_files';
+import { MemoryFileStore } from '../platform/file_store';
+import { blobFile, FileNotFoundError, type PickedFile } from '../platform/picked_file';
 import {
   compressedExtension,
   getCompressionRate,
@@ -13,7 +13,7 @@ import {
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 function setup() {
-  const files = new MemoryTempFiles('/tmp');
+  const files = new MemoryFileStore('/tmp');
   const compressor = new RecordingImageCompressor();
   const using: CompressionServices = { files, compressor, newId: () => crypto.randomUUID() };
   return { files, compressor, using };
@@ -67,9 +67,9 @@ describe('saveImageToLocalCache', () => {
     const copy = await saveImageToLocalCache(source, 'wifi', using);
     const match = /^\/tmp\/pictures\/images\/(.+)\.jpg$/.exec(copy!.path);
     expect(match?.[1]).toMatch(/^[0-9a-f-]{36}$/);
-    expect(files.dirs.has('/tmp/pictures/images')).toBe(true);
+    expect((await files.stat('/tmp/pictures/images'))?.type).toBe('directory');
     expect(compressor.calls[0]!.settings).toEqual({ minWidth: 1200, minHeight: 600, quality: 80 });
-    expect(await (await copy!.read()).text()).toBe('jpeg 1200x600 q80');
+    expect(new TextDecoder().decode(await copy!.readBytes())).toBe('jpeg 1200x600 q80');
   });
 
   it('names the copy with a new version-1 UUID by default', async () => {
@@ -89,16 +89,16 @@ describe('saveImageToLocalCache', () => {
     const source = blobFile('a.jpg', new Blob(['x']));
     await saveImageToLocalCache(source, 'none', using);
     await saveImageToLocalCache(source, 'none', using);
-    expect(files.files.size).toBe(2);
+    expect(files.files()).toHaveLength(2);
   });
 
   it('answers nothing when the source file is gone or the compressor made no copy', async () => {
     const { files, compressor, using } = setup();
-    const gone: LocalFile = { path: '/x/gone.jpg', read: () => Promise.reject(new FileNotFoundError('/x/gone.jpg')) };
+    const gone: PickedFile = { path: '/x/gone.jpg', read: () => Promise.reject(new FileNotFoundError('/x/gone.jpg')) };
     expect(await saveImageToLocalCache(gone, 'wifi', using)).toBeNull();
     compressor.answer = null;
     expect(await saveImageToLocalCache(blobFile('a.jpg', new Blob(['x'])), 'wifi', using)).toBeNull();
-    expect(files.files.size).toBe(0);
+    expect(files.files()).toEqual([]);
   });
 
   it('a failing compressor fails the future', async () => {

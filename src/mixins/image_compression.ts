@@ -2,8 +2,8 @@
 // written to "/pictures/images" under the app's temporary folder with a time-based UUID as its name.
 import { v1 as uuidv1 } from 'uuid';
 import { imageCompressor, type ImageCompressor } from '../platform/image_compressor';
-import { FileNotFoundError, type LocalFile } from '../platform/local_file';
-import { tempFiles, type TempFiles } from '../platform/temp_files';
+import { fileStore, LocalFile, type FileStore } from '../platform/file_store';
+import { isFileMissing, readPhoto, type PhotoFile } from '../platform/picked_file';
 
 export type ConnectionType = 'wifi' | 'mobile' | 'none';
 
@@ -36,34 +36,35 @@ export function compressedExtension(sourcePath: string): string {
 }
 
 export interface CompressionServices {
-  readonly files: TempFiles;
+  readonly files: FileStore;
   readonly compressor: ImageCompressor;
   readonly newId: () => string;
 }
 
 function services(): CompressionServices {
-  return { files: tempFiles(), compressor: imageCompressor(), newId: () => uuidv1() };
+  return { files: fileStore(), compressor: imageCompressor(), newId: () => uuidv1() };
 }
 
 /** The compressed copy of `source`, or null when the compressor produced none (the source is gone). */
 export async function saveImageToLocalCache(
-  source: LocalFile,
+  source: PhotoFile,
   connection: ConnectionType,
   using: CompressionServices = services(),
 ): Promise<LocalFile | null> {
   const id = using.newId();
   const extension = compressedExtension(source.path);
-  const folder = `${await using.files.tempDir()}${COMPRESSED_IMAGES_FOLDER}`;
-  await using.files.createDir(folder);
+  const folder = `${await using.files.temporaryDirectory()}${COMPRESSED_IMAGES_FOLDER}`;
+  await using.files.mkdirs(folder);
   const target = `${folder}/${id}.${extension}`;
   let content: Blob;
   try {
-    content = await source.read();
+    content = await readPhoto(source);
   } catch (error) {
-    if (error instanceof FileNotFoundError) return null;
+    if (isFileMissing(error)) return null;
     throw error;
   }
   const compressed = await using.compressor.compress(content, getCompressionRate(connection));
   if (!compressed) return null;
-  return using.files.write(target, compressed);
+  await using.files.writeFile(target, compressed);
+  return new LocalFile(target, using.files);
 }

@@ -8,7 +8,7 @@ import { create } from '@bufbuild/protobuf';
 import { ImageSchema } from '../generated/common_pb';
 import type { UploadImageDirectRequest } from '../generated/tavro/timeline_pb';
 import { PHOTO_INPUT_TEST_ID, setPhotoPicker, FileChooserPhotoPicker } from '../platform/photo_picker';
-import { MemoryTempFiles, setTempFiles } from '../platform/temp_files';
+import { MemoryFileStore, setFileStore } from '../platform/file_store';
 import { Right } from '../utilities/result';
 import { setConnectionTypeSource } from './connection_type';
 import type { ConnectionType } from './image_compression';
@@ -84,7 +84,7 @@ beforeAll(() => {
 beforeEach(() => {
   uploads.length = 0;
   outcomes.length = 0;
-  setTempFiles(new MemoryTempFiles('/tmp'));
+  setFileStore(new MemoryFileStore('/tmp'));
 });
 afterEach(() => setConnectionTypeSource(null));
 

@@ -6,7 +6,8 @@ import { camera, images } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import type { Image } from '../generated/common_pb';
 import type { TError } from '../generated/tavro/error_pb';
-import type { LocalFile } from '../platform/local_file';
+import type { LocalFile } from '../platform/file_store';
+import type { PhotoFile, PickedFile } from '../platform/picked_file';
 import { photoPicker, type PhotoSource } from '../platform/photo_picker';
 import type { Either } from '../utilities/result';
 import { compressImage, uploadImageDirect, type UploadOperation } from './image_upload';
@@ -49,10 +50,10 @@ export function cameraOptionWidget(onChoose: (source: PhotoSource) => void) {
 
 export interface ImagePickerMixin {
   /** The picked picture, or null when the sheet or the picker was left without one. */
-  pickImage(): Promise<LocalFile | null>;
+  pickImage(): Promise<PickedFile | null>;
   /** A compressed copy for the current connection type, or null when none was made. */
-  compressImage(file: LocalFile): Promise<LocalFile | null>;
-  uploadImageDirect(file: LocalFile): Promise<Either<TError, Image>>;
+  compressImage(file: PhotoFile): Promise<LocalFile | null>;
+  uploadImageDirect(file: PhotoFile): Promise<Either<TError, Image>>;
 }
 
 const SELECT = 'select';

@@ -3,7 +3,8 @@ import { create } from '@bufbuild/protobuf';
 import { ImageSchema } from '../generated/common_pb';
 import type { UploadImageDirectRequest } from '../generated/tavro/timeline_pb';
 import { TError } from '../generated/tavro/error_pb';
-import { blobFile, FileNotFoundError } from '../platform/local_file';
+import { LocalFile, MemoryFileStore } from '../platform/file_store';
+import { blobFile, FileNotFoundError } from '../platform/picked_file';
 import { Left, Right } from '../utilities/result';
 import { uploadImageFile } from './image_upload';
 
@@ -35,5 +36,19 @@ describe('uploadImageFile', () => {
       }),
     ).rejects.toBeInstanceOf(FileNotFoundError);
     expect(sends).toBe(0);
+  });
+});
+
+describe('uploading a compressed copy', () => {
+  it('reads the copy from the app’s file store', async () => {
+    const store = new MemoryFileStore('/tmp');
+    await store.mkdirs('/tmp/pictures/images');
+    await store.writeFile('/tmp/pictures/images/a.jpg', new Uint8Array([1, 2, 3]));
+    const sent: UploadImageDirectRequest[] = [];
+    await uploadImageFile(new LocalFile('/tmp/pictures/images/a.jpg', store), (request) => {
+      sent.push(request);
+      return Promise.resolve(new Left(TError.UnknownError));
+    });
+    expect(sent.map((r) => [...r.imageBytes])).toEqual([[1, 2, 3]]);
   });
 });

@@ -2,13 +2,13 @@
 // @capacitor/camera; the browser uses a file chooser.
 import { Capacitor } from '@capacitor/core';
 import { Camera, CameraDirection, CameraErrorCode, MediaTypeSelection } from '@capacitor/camera';
-import { blobFile, FileNotFoundError, type LocalFile } from './local_file';
+import { blobFile, FileNotFoundError, type PickedFile } from './picked_file';
 
 export type PhotoSource = 'camera' | 'library';
 
 export interface PhotoPicker {
   /** The picked picture, or null when the user left the camera or library without one. */
-  pick(source: PhotoSource): Promise<LocalFile | null>;
+  pick(source: PhotoSource): Promise<PickedFile | null>;
 }
 
 /** Test key of the browser's file input while it is open. */
@@ -19,7 +19,7 @@ export const PHOTO_INPUT_TEST_ID = 'PhotoPicker.FILE_INPUT';
  * tests) can reach it; it is removed once a file is chosen or the chooser is cancelled.
  */
 export class FileChooserPhotoPicker implements PhotoPicker {
-  pick(source: PhotoSource): Promise<LocalFile | null> {
+  pick(source: PhotoSource): Promise<PickedFile | null> {
     return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
@@ -28,7 +28,7 @@ export class FileChooserPhotoPicker implements PhotoPicker {
       if (source === 'camera') input.setAttribute('capture', 'environment');
       input.dataset.testid = PHOTO_INPUT_TEST_ID;
       input.style.display = 'none';
-      const finish = (file: LocalFile | null) => {
+      const finish = (file: PickedFile | null) => {
         input.remove();
         resolve(file);
       };
@@ -51,7 +51,7 @@ function isCancel(error: unknown): boolean {
   return typeof message === 'string' && /cancel/i.test(message);
 }
 
-function nativeFile(uri: string): LocalFile {
+function nativeFile(uri: string): PickedFile {
   return {
     path: uri,
     read: async () => {
@@ -63,7 +63,7 @@ function nativeFile(uri: string): LocalFile {
 }
 
 export class CapacitorPhotoPicker implements PhotoPicker {
-  async pick(source: PhotoSource): Promise<LocalFile | null> {
+  async pick(source: PhotoSource): Promise<PickedFile | null> {
     try {
       const result =
         source === 'camera'
@@ -81,9 +81,9 @@ export class CapacitorPhotoPicker implements PhotoPicker {
 /** Answers the queued files in turn (null when the queue is empty) and records each source. */
 export class RecordingPhotoPicker implements PhotoPicker {
   readonly sources: PhotoSource[] = [];
-  readonly queue: (LocalFile | null)[] = [];
+  readonly queue: (PickedFile | null)[] = [];
 
-  pick(source: PhotoSource): Promise<LocalFile | null> {
+  pick(source: PhotoSource): Promise<PickedFile | null> {
     this.sources.push(source);
     return Promise.resolve(this.queue.shift() ?? null);
   }
