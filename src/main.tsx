@@ -1,3 +1,5 @@
+// Start-up: the local store, the photo cache folder, the environment and server address, error
+// reporting, the HTTP policy and the translations, then the app.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
@@ -5,14 +7,48 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@fontsource/noto-sans-sc/chinese-simplified-400.css';
+import '@fontsource/noto-sans-sc/chinese-simplified-500.css';
+import '@fontsource/noto-sans-sc/chinese-simplified-700.css';
+import '@fontsource/noto-sans-sc/chinese-simplified-800.css';
+import '@fontsource/poppins/400.css';
+import '@fontsource/poppins/500.css';
+import '@fontsource/poppins/700.css';
+import './app/configs/app.css';
+import { Config, buildEnvironmentKey, environmentOf } from './env';
 import { Tavro } from './app/tavro';
+import { DBManager, TranslatePreferences, UserManager, protoClient, setS3CachePath } from './app/common/services';
+import { unawaited } from './app/common/unawaited';
+import { installGlobalErrorHandlers, reactErrorCallbacks } from './app/common/error_handling';
+import { HttpOverrides, MyHttpOverrides } from './app/configs/http_policy';
+import { initLocalisation } from './utilities/localisation';
+import { testHooksEnabled } from './platform/test_hooks';
 
-setupIonicReact({ mode: 'md' });
+async function main(): Promise<void> {
+  // Animations are off in the build made for end-to-end tests; the back action is ours.
+  setupIonicReact({ mode: 'md', animated: !testHooksEnabled, hardwareBackButton: false });
 
-const root = document.getElementById('root');
-if (!root) throw new Error('no #root element');
-createRoot(root).render(
-  <StrictMode>
-    <Tavro />
-  </StrictMode>,
-);
+  unawaited(DBManager.shared.init('tavrolite.db', 1));
+  setS3CachePath('/s3/cache/images/');
+
+  Config.appEnv = environmentOf(buildEnvironmentKey());
+  const server = Config.serverAddress;
+  protoClient.init(server.host, server.scheme, server.port);
+  protoClient.setSession(UserManager.shared);
+
+  installGlobalErrorHandlers();
+  HttpOverrides.global = new MyHttpOverrides();
+
+  await initLocalisation(new TranslatePreferences());
+
+  const root = document.getElementById('root');
+  if (!root) throw new Error('no #root element');
+  createRoot(root, reactErrorCallbacks).render(
+    <StrictMode>
+      <Tavro />
+    </StrictMode>,
+  );
+}
+
+unawaited(main());

@@ -7,4 +7,6 @@ interface ImportMetaEnv {
   readonly VITE_ENV?: string;
   readonly VITE_LOCAL_HOST?: string;
   readonly VITE_LOCAL_PORT?: string;
+  readonly VITE_APP_VERSION?: string;
+  readonly VITE_APP_BUILD?: string;
 }

@@ -1,18 +1,68 @@
-import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+// The root app object: the router with the route table, the log output, the theme above every page,
+// the page stack (which opens at "/") and the overlays above it.
+import { useEffect, useMemo, useState } from 'react';
+import { IonApp } from '@ionic/react';
+import { Application } from './configs/application';
+import { AppNavigator } from './configs/navigator';
+import { AppRouter } from './configs/router';
+import { Routes } from './configs/routes';
+import { TTheme, TThemeProvider } from './configs/theme';
+import { closeAllOverlays, closeTopOverlay, hasOpenIonicOverlay } from './configs/overlays';
+import { ProgressOverlayHost } from './common/progress';
+import { analyticsManager } from './common/services';
+import { unawaited } from './common/unawaited';
+import { Level, LogManager } from './logger/log_manager';
+import { useLocale } from '../utilities/localisation';
+import { exitApp, listenForSystemBack } from '../platform/lifecycle';
+import { registerTestHook } from '../platform/test_hooks';
 
 export const APP_TITLE = '塔沃乐';
 
+let router: AppRouter | null = null;
+
+/** Builds the router and starts logging, once per process. */
+export function createTavroRouter(): AppRouter {
+  if (router) return router;
+  const made = new AppRouter();
+  Routes.configureRoutes(made);
+  Application.router = made;
+  LogManager.instance.startLogging(Level.ALL);
+  made.beforeClear = closeAllOverlays;
+  made.addObserver(analyticsManager.observer);
+  registerTestHook('router', {
+    navigateTo: (path: string, options?: object) => void made.navigateTo(path, options),
+    stack: () => made.stack.map((r) => r.name),
+    back: () => systemBack(made),
+  });
+  router = made;
+  return made;
+}
+
+/** The system back action: the top overlay first, then the top page unless it refuses. */
+export function systemBack(r: AppRouter): void {
+  if (closeTopOverlay()) return;
+  if (!r.maybePop()) unawaited(exitApp());
+}
+
 export function Tavro() {
+  const [appRouter] = useState(createTavroRouter);
+  const locale = useLocale();
+  // A fresh holder on every rebuild of the app (a change of locale among them).
+  const theme = useMemo(() => TTheme.forLocale(locale), [locale]);
+  useEffect(() => {
+    document.title = APP_TITLE;
+    return listenForSystemBack((source) => {
+      // Ionic's dialogs close themselves on Escape.
+      if (source === 'escape' && hasOpenIonicOverlay()) return;
+      systemBack(appRouter);
+    });
+  }, [appRouter]);
   return (
     <IonApp>
-      <IonPage>
-        <IonHeader>
-          <IonToolbar>
-            <IonTitle>{APP_TITLE}</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent className="ion-padding" />
-      </IonPage>
+      <TThemeProvider theme={theme}>
+        <AppNavigator router={appRouter} />
+        <ProgressOverlayHost />
+      </TThemeProvider>
     </IonApp>
   );
 }

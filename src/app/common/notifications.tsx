@@ -1,0 +1,117 @@
+// Snack bars shown on a page's scaffold. Every snack bar carries the key "CommonKeys.ERROR_SNACKBAR",
+// whether it reports an error or not. A key whose scaffold is not mounted shows nothing.
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { TErrorSchema, type TError } from '../../generated/tavro/error_pb';
+import { enumName } from '../../utilities/wire';
+import type { Either } from '../../utilities/result';
+import { CommonKeys } from '../constants/keys';
+import { argbToCss, textCss, useTTheme, type TTheme } from '../configs/theme';
+
+export const SNACK_BAR_MS = 4000;
+
+interface ScaffoldState {
+  showSnackBar(content: ReactNode): void;
+  readonly theme: TTheme;
+}
+
+/** Names one page's scaffold so that code outside it can show snack bars on it. */
+export class ScaffoldKey {
+  #state: ScaffoldState | null = null;
+  get currentState(): ScaffoldState | null {
+    return this.#state;
+  }
+  /** The scaffold registers itself while mounted; answers the removal. */
+  attach(state: ScaffoldState): () => void {
+    this.#state = state;
+    return () => {
+      if (this.#state === state) this.#state = null;
+    };
+  }
+}
+
+export function useScaffoldKey(): ScaffoldKey {
+  const ref = useRef<ScaffoldKey>(null);
+  return (ref.current ??= new ScaffoldKey());
+}
+
+interface Bar {
+  readonly id: number;
+  readonly content: ReactNode;
+}
+let nextBar = 1;
+
+/** A page's frame: its content plus the snack bars shown on it, one at a time, 4 seconds each. */
+export function Scaffold({
+  scaffoldKey,
+  children,
+  style,
+  testId,
+}: {
+  scaffoldKey?: ScaffoldKey;
+  children: ReactNode;
+  style?: CSSProperties;
+  testId?: string;
+}) {
+  const theme = useTTheme();
+  const [queue, setQueue] = useState<readonly Bar[]>([]);
+  useEffect(() => {
+    if (!scaffoldKey) return undefined;
+    const state: ScaffoldState = {
+      showSnackBar: (content) => setQueue((q) => [...q, { id: nextBar++, content }]),
+      theme,
+    };
+    return scaffoldKey.attach(state);
+  }, [scaffoldKey, theme]);
+  const current = queue[0];
+  useEffect(() => {
+    if (!current) return undefined;
+    const timer = setTimeout(() => setQueue((q) => q.slice(1)), SNACK_BAR_MS);
+    return () => clearTimeout(timer);
+  }, [current]);
+  return (
+    <div className="ion-page" style={style} data-testid={testId}>
+      {children}
+      {current ? (
+        <div
+          key={current.id}
+          data-testid={CommonKeys.ERROR_SNACKBAR}
+          role="status"
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            zIndex: 100,
+            background: argbToCss(0xff323232),
+            padding: '14px 16px',
+            boxShadow: '0 -1px 6px rgba(0,0,0,0.25)',
+          }}
+        >
+          {current.content}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+export function showWidgetNotification(content: ReactNode, key: ScaffoldKey | null | undefined): void {
+  key?.currentState?.showSnackBar(content);
+}
+
+export function showTextNotification(text: string, key: ScaffoldKey | null | undefined): void {
+  const state = key?.currentState;
+  if (!state) return;
+  const style = { ...textCss(state.theme.theme.textTheme.bodyText2), color: '#fff' };
+  state.showSnackBar(<span style={style}>{text}</span>);
+}
+
+/** The name of a failed result's error ("RequestTimeout"); "Error contacting error" when it holds none. */
+export function errorText(result: Either<TError, unknown>): string {
+  const error = result.left().withDefault();
+  if (error === null) return 'Error contacting error';
+  return enumName(TErrorSchema, error) ?? 'Error contacting error';
+}
+
+export function showTErrorNotification(result: Either<TError, unknown>, key: ScaffoldKey | null | undefined): void {
+  showTextNotification(errorText(result), key);
+}

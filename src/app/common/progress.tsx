@@ -1,0 +1,136 @@
+// The modal progress overlay that covers the screen while an operation runs. Each overlay is closed
+// only by its own caller (or by the user with the back action); clearing the stack closes them all.
+import { useSyncExternalStore, type MouseEvent } from 'react';
+import { IonSpinner } from '@ionic/react';
+import { CommonKeys } from '../constants/keys';
+import { useTTheme, textCss } from '../configs/theme';
+
+export const PROGRESS_TIMEOUT_MS = 30_000;
+
+export class ProgressHandle {
+  #closed = false;
+  constructor(
+    readonly id: number,
+    readonly message: string | null,
+  ) {}
+  get isClosed(): boolean {
+    return this.#closed;
+  }
+  /** Closes this overlay; nothing when it is already closed. */
+  close(): void {
+    if (this.#closed) return;
+    this.#closed = true;
+    overlays = overlays.filter((o) => o !== this);
+    emit();
+  }
+}
+
+let overlays: readonly ProgressHandle[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+function emit(): void {
+  for (const l of [...listeners]) l();
+}
+
+/** Opens an overlay with an optional message (already translated). */
+export function showProgress(message?: string | null): ProgressHandle {
+  const handle = new ProgressHandle(nextId++, message ? message : null);
+  overlays = [...overlays, handle];
+  emit();
+  return handle;
+}
+
+/** Closes the given overlay, or the top one when none is given. */
+export function removeProgress(handle?: ProgressHandle): void {
+  (handle ?? overlays[overlays.length - 1])?.close();
+}
+
+export function openProgressOverlays(): readonly ProgressHandle[] {
+  return overlays;
+}
+
+/** The system back action closes the top overlay; answers whether there was one. */
+export function closeTopProgress(): boolean {
+  const top = overlays[overlays.length - 1];
+  if (!top) return false;
+  top.close();
+  return true;
+}
+
+export function closeAllProgress(): void {
+  for (const o of [...overlays]) o.close();
+}
+
+/**
+ * Shows the overlay while `operation` (already started) runs; answers its result, or null when 30
+ * seconds pass first (the operation goes on unobserved). A failure reaches the caller after the
+ * overlay is closed.
+ */
+export async function withProgress<T>(
+  operation: Promise<T>,
+  options: { message?: string | null } = {},
+): Promise<T | null> {
+  const handle = showProgress(options.message);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), PROGRESS_TIMEOUT_MS);
+  });
+  try {
+    return await Promise.race([operation, timeout]);
+  } finally {
+    clearTimeout(timer);
+    handle.close();
+  }
+}
+
+function subscribe(l: () => void): () => void {
+  listeners.add(l);
+  return () => listeners.delete(l);
+}
+
+const swallow = (e: MouseEvent) => e.stopPropagation();
+
+/** Draws the open overlays above every page. */
+export function ProgressOverlayHost() {
+  const open = useSyncExternalStore(subscribe, () => overlays);
+  const theme = useTTheme();
+  return (
+    <>
+      {open.map((o) => (
+        <div
+          key={o.id}
+          data-testid={CommonKeys.PROGRESS_OVERLAY}
+          role="progressbar"
+          aria-busy="true"
+          onClick={swallow}
+          style={{
+            position: 'fixed',
+            inset: 0,
+            zIndex: 30000,
+            background: 'rgba(0, 0, 0, 0.2)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <div
+            style={{
+              background: '#fff',
+              borderRadius: 5,
+              padding: 20,
+              minWidth: 72,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: 12,
+              boxShadow: '0 2px 8px rgba(0,0,0,0.2)',
+            }}
+          >
+            <IonSpinner name="crescent" color="primary" />
+            {o.message ? <div style={{ ...textCss(theme.theme.textTheme.bodyText2) }}>{o.message}</div> : null}
+          </div>
+        </div>
+      ))}
+    </>
+  );
+}

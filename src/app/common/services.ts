@@ -1,0 +1,31 @@
+// The shell's one door to the modules that other parts of the app build: the server client, the
+// local store, the sign-in state, the photo cache, the step counts and analytics.
+import {
+  SimpleStepHistory,
+  StubAnalyticsManager,
+  StubDBManager,
+  StubTranslatePreferences,
+  StubUserManager,
+  getAppVersion,
+  protoClient,
+  setS3CachePath,
+} from '../stubs/foreign';
+import type { NavigatorObserver } from '../configs/router';
+
+export { getAppVersion, protoClient, setS3CachePath, SimpleStepHistory };
+export const UserManager = StubUserManager;
+export const DBManager = StubDBManager;
+export const TranslatePreferences = StubTranslatePreferences;
+
+export interface AnalyticsManagerLike {
+  setCurrentPage(name: string): void;
+  readonly observer: NavigatorObserver;
+}
+
+/** The process-wide analytics manager: screens report their names through it. */
+export const analyticsManager: AnalyticsManagerLike = {
+  setCurrentPage: (name) => StubAnalyticsManager.shared.setCurrentPage(name),
+  get observer() {
+    return StubAnalyticsManager.shared.observer;
+  },
+};

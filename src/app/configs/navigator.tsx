@@ -1,0 +1,164 @@
+// The on-screen page stack: Ionic's in-memory IonNav, driven only by the router. Each page is wrapped in
+// a frame that gives it its route (to close itself, refuse the back action, keep page storage) and an
+// error boundary, so that a page that fails to render is reported once and the rest of the app goes on.
+import { Component, createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { IonNav, createAnimation, type AnimationBuilder } from '@ionic/react';
+import { componentOnReady } from '@ionic/core/components';
+import type { AppRouter, NavigatorHost, PageRoute, TransitionType } from './router';
+import { crashReporter } from '../../platform/crash_reporter';
+import { Logger } from '../logger/log_manager';
+
+const PageRouteContext = createContext<PageRoute | null>(null);
+
+/** The route of the page this element is on (null outside any page). */
+export function useCurrentRoute(): PageRoute | null {
+  return useContext(PageRouteContext);
+}
+
+/**
+ * While `refuse` is true, the system back action (phone back button, Escape, browser back) leaves the
+ * page open. The page's own back button still closes it through the router.
+ */
+export function useBackGuard(refuse: boolean): void {
+  const route = useCurrentRoute();
+  const latest = useRef(refuse);
+  useEffect(() => {
+    latest.current = refuse;
+  }, [refuse]);
+  useEffect(() => {
+    if (!route) return undefined;
+    return route.addBackGuard(() => latest.current);
+  }, [route]);
+}
+
+const pageStorages = new WeakMap<PageRoute, Map<string, unknown>>();
+
+/** Values kept per page for as long as the page is on the stack (expanded tiles, for example). */
+export function usePageStorage(): Map<string, unknown> {
+  const route = useCurrentRoute();
+  const fallback = useRef<Map<string, unknown>>(null);
+  if (!route) return (fallback.current ??= new Map<string, unknown>());
+  let storage = pageStorages.get(route);
+  if (!storage) {
+    storage = new Map();
+    pageStorages.set(route, storage);
+  }
+  return storage;
+}
+
+interface BoundaryState {
+  failed: boolean;
+}
+
+/** Reports a render failure of its children once, as a crash, and shows an empty page in their place. */
+export class PageErrorBoundary extends Component<{ children: ReactNode; name: string }, BoundaryState> {
+  override state: BoundaryState = { failed: false };
+
+  static getDerivedStateFromError(): BoundaryState {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: { componentStack?: string | null }): void {
+    const stack = error instanceof Error ? error.stack : undefined;
+    crashReporter().reportCrash(error, [stack, info.componentStack].filter(Boolean).join('\n'));
+    Logger.named('Navigator').severe(`Page ${this.props.name} failed to render`, error, stack);
+  }
+
+  override render(): ReactNode {
+    if (this.state.failed) return <div className="ion-page" data-testid="PageError" />;
+    return this.props.children;
+  }
+}
+
+function PageFrame({ route }: { route: PageRoute }) {
+  return (
+    <PageRouteContext.Provider value={route}>
+      <PageErrorBoundary name={route.name}>{route.element}</PageErrorBoundary>
+    </PageRouteContext.Provider>
+  );
+}
+
+const FADE_MS = 250;
+
+const fadeIn: AnimationBuilder = (_base, opts: { enteringEl: HTMLElement; leavingEl?: HTMLElement }) => {
+  const entering = createAnimation().addElement(opts.enteringEl).fromTo('opacity', '0', '1');
+  const root = createAnimation().duration(FADE_MS).easing('linear').addAnimation(entering);
+  entering.beforeRemoveClass('ion-page-invisible');
+  return root;
+};
+
+type NavElement = HTMLIonNavElement;
+
+function optionsOf(transition: TransitionType): Record<string, unknown> {
+  switch (transition) {
+    case 'fadeIn':
+      return { animationBuilder: fadeIn };
+    case 'none':
+      return { animated: false };
+    default:
+      return {};
+  }
+}
+
+/** Mirrors the router's stack onto an ion-nav element. */
+export class IonNavHost implements NavigatorHost {
+  constructor(private readonly nav: () => NavElement | null) {}
+
+  async #ready(): Promise<NavElement> {
+    await customElements.whenDefined('ion-nav');
+    const nav = this.nav();
+    if (!nav) throw new Error('page stack is not mounted');
+    await new Promise<void>((resolve) => componentOnReady(nav, () => resolve()));
+    return nav;
+  }
+
+  #component(route: PageRoute) {
+    return () => <PageFrame key={route.id} route={route} />;
+  }
+
+  async setRoot(route: PageRoute): Promise<void> {
+    const nav = await this.#ready();
+    await nav.setRoot(this.#component(route), undefined, { animated: false });
+  }
+
+  async push(route: PageRoute, transition: TransitionType): Promise<void> {
+    const nav = await this.#ready();
+    await nav.push(this.#component(route), undefined, optionsOf(transition));
+  }
+
+  async replaceTop(route: PageRoute, transition: TransitionType): Promise<void> {
+    const nav = await this.#ready();
+    const length = await nav.getLength();
+    await nav.push(this.#component(route), undefined, optionsOf(transition));
+    await nav.removeIndex(length - 1, 1, { animated: false });
+  }
+
+  async clearAndPush(route: PageRoute, transition: TransitionType): Promise<void> {
+    const nav = await this.#ready();
+    const length = await nav.getLength();
+    await nav.push(this.#component(route), undefined, optionsOf(transition));
+    if (length > 1) await nav.removeIndex(1, length - 1, { animated: false });
+  }
+
+  async pop(): Promise<void> {
+    const nav = await this.#ready();
+    await nav.pop();
+  }
+
+  async remove(index: number): Promise<void> {
+    const nav = await this.#ready();
+    await nav.removeIndex(index, 1, { animated: false });
+  }
+}
+
+/** The page stack element; starts the router at "/" the first time it mounts. */
+export function AppNavigator({ router }: { router: AppRouter }) {
+  const ref = useRef<NavElement>(null);
+  useEffect(() => {
+    const host = new IonNavHost(() => ref.current);
+    router.attach(host);
+    if (router.stack.length === 0) void router.navigateTo('/');
+    return () => router.detach(host);
+  }, [router]);
+  return <IonNav ref={ref} swipeGesture={false} data-testid="AppNavigator" />;
+}

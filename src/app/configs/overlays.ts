@@ -1,0 +1,36 @@
+// Open overlays: our progress overlays and Ionic's dialogs. The back action closes the top one;
+// clearing the stack to the root closes all of them.
+import { closeAllProgress, closeTopProgress } from '../common/progress';
+
+const IONIC_OVERLAYS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover,ion-picker-legacy';
+
+interface IonicOverlay extends HTMLElement {
+  overlayIndex?: number;
+  backdropDismiss?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+function presentedIonicOverlays(): IonicOverlay[] {
+  if (typeof document === 'undefined') return [];
+  return Array.from(document.querySelectorAll<IonicOverlay>(IONIC_OVERLAYS)).filter(
+    (el) => (el.overlayIndex ?? 0) > 0 && !el.classList.contains('overlay-hidden'),
+  );
+}
+
+export function hasOpenIonicOverlay(): boolean {
+  return presentedIonicOverlays().length > 0;
+}
+
+/** Closes the top overlay the way a tap outside it would; answers whether one was open. */
+export function closeTopOverlay(): boolean {
+  if (closeTopProgress()) return true;
+  const top = presentedIonicOverlays().at(-1);
+  if (!top) return false;
+  if (top.backdropDismiss !== false) void top.dismiss(undefined, 'backdrop');
+  return true;
+}
+
+export function closeAllOverlays(): void {
+  closeAllProgress();
+  for (const el of presentedIonicOverlays().reverse()) void el.dismiss(undefined, 'backdrop');
+}

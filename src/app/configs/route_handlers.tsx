@@ -1,0 +1,145 @@
+// One handler per route pattern: each reads its parameters and builds its page. Screens that later
+// work builds are opened as plain placeholder pages that name their route until then.
+import { CountryCodeSchema, LanguageCodeSchema, type CountryCode, type LanguageCode } from '../../generated/tavro/internationalization_pb';
+import { enumValueOf } from '../../utilities/wire';
+import { Logger } from '../logger/log_manager';
+import { Handler, firstParam } from './router';
+import { RootPage } from '../../pages/common/root_page';
+import { PlaceholderPage } from '../../pages/common/placeholder_page';
+import {
+  LoginKeys,
+  OBFormKeys,
+  OBGreetingKeys,
+  RegisterKeys,
+  SignupEmailKeys,
+  SignupUPIDKeys,
+  UPIDTermsKeys,
+} from '../constants/keys';
+import { timelineKey } from '../common/timeline_access';
+
+const log = Logger.named('Routes');
+
+/** A whole decimal number ("12", "-3"); anything else (blank, "1.5", "0x1f", "3a") is none. */
+export function parseWholeNumber(text: string | undefined): number | undefined {
+  if (text === undefined || !/^-?\d{1,15}$/.test(text)) return undefined;
+  return Number(text);
+}
+
+function placeholder(name: string, args: Record<string, unknown> = {}, testKey?: string) {
+  return <PlaceholderPage name={name} args={args} {...(testKey ? { testKey } : {})} />;
+}
+
+const landingPage = () => placeholder('LandingPage');
+
+export const rootHandler = new Handler(() => <RootPage />);
+export const missingRouteHandler = new Handler(() => <RootPage />);
+
+export const landingHandler = new Handler(landingPage);
+export const loginHandler = new Handler(() => placeholder('LoginPage', {}, LoginKeys.PAGE));
+
+export const registerHandler = new Handler((p) => {
+  switch (firstParam(p, 'type')) {
+    case 'select':
+      return placeholder('RegisterPage', {}, RegisterKeys.PAGE);
+    case 'email':
+      return placeholder('EmailPage', {}, SignupEmailKeys.PAGE);
+    case 'upid': {
+      const country = parseWholeNumber(firstParam(p, 'countryCode'));
+      const language = parseWholeNumber(firstParam(p, 'languageCode'));
+      if (country === undefined || language === undefined) return landingPage();
+      // A number that names no value gives an empty code.
+      const countryCode: CountryCode | undefined = enumValueOf(CountryCodeSchema, country)?.value;
+      const languageCode: LanguageCode | undefined = enumValueOf(LanguageCodeSchema, language)?.value;
+      return placeholder('UPIDPage', { countryCode, languageCode }, SignupUPIDKeys.PAGE);
+    }
+    case 'upid_tnc':
+      return placeholder('UPIDTermsPage', {}, UPIDTermsKeys.PAGE);
+    default:
+      return landingPage();
+  }
+});
+
+export const onboardingHandler = new Handler((p) => {
+  switch (firstParam(p, 'type')) {
+    case 'greeting':
+      return placeholder('OBGreetingsPage', {}, OBGreetingKeys.PAGE);
+    case 'form':
+      return placeholder('OBFormPage', {}, OBFormKeys.PAGE);
+    default:
+      return landingPage();
+  }
+});
+
+export const timelineRouteHandler = new Handler(() =>
+  placeholder('TimelinePage', { key: timelineKey.name }),
+);
+export const dieticianRouteHandler = new Handler(() => placeholder('DieticianPage'));
+export const notificationsRouteHandler = new Handler(() => placeholder('NotificationsPage'));
+export const healthInfoRouteHandler = new Handler(() => placeholder('HealthInfoPage'));
+export const coachRouteHandler = new Handler(() => placeholder('CoachPage'));
+export const lessonsRouteHandler = new Handler(() => placeholder('LessonHome'));
+export const progressRouteHandler = new Handler(() => placeholder('ProgressPage'));
+
+const detailPages: Readonly<Record<string, string>> = {
+  food: 'FoodDetailPage',
+  glucose: 'GlucoseDetailPage',
+  hba1c: 'HBA1CDetailPage',
+  weight: 'WeightDetailPage',
+  steps: 'StepsDetailPage',
+};
+
+export const cardDetailRouteHandler = new Handler((p) => {
+  const type = firstParam(p, 'type') ?? '';
+  const page = Object.hasOwn(detailPages, type) ? detailPages[type] : undefined;
+  if (!page) {
+    log.warning(`No card detail page for the type "${type}"`);
+    return null;
+  }
+  return placeholder(page, { siblingId: firstParam(p, 'id') });
+});
+
+const addPages: Readonly<Record<string, string>> = {
+  food: 'AddFood',
+  glucose: 'AddGlucose',
+  hba1c: 'AddHBA1C',
+  weight: 'AddWeight',
+};
+
+export const cardAddRouteHandler = new Handler((p) => {
+  // Milliseconds since the epoch; a missing or malformed value counts as 0.
+  const time = parseWholeNumber(firstParam(p, 'time')) ?? 0;
+  const type = firstParam(p, 'type') ?? '';
+  const page = Object.hasOwn(addPages, type) ? addPages[type] : undefined;
+  if (!page) {
+    log.warning(`No add page for the type "${type}"`);
+    return null;
+  }
+  return placeholder(page, type === 'glucose' ? { time } : {});
+});
+
+export const cardChatRouteHandler = new Handler((p) =>
+  placeholder('CardChatPage', { siblingId: firstParam(p, 'id') }),
+);
+
+function lessonHandler(page: 'LessonMD' | 'LessonQuizz') {
+  return new Handler((p) => {
+    const index = parseWholeNumber(firstParam(p, 'index'));
+    if (index === undefined) {
+      log.warning(`No ${page} for the lesson index "${firstParam(p, 'index') ?? ''}"`);
+      return null;
+    }
+    return placeholder(page, { index, local: firstParam(p, 'local') });
+  });
+}
+
+export const lessonContentRouteHandler = lessonHandler('LessonMD');
+export const lessonQuizzRouteHandler = lessonHandler('LessonQuizz');
+
+export const faqRouteHandler = new Handler((p) =>
+  placeholder('FaqPage', { local: firstParam(p, 'local') ?? 'int' }),
+);
+export const forgotPasswordHandler = new Handler((p) =>
+  placeholder('ForgotPassword', { email: firstParam(p, 'email') }),
+);
+export const locationLanguageHandler = new Handler(() => placeholder('LocationLanguagePage'));
+export const selectCountryHandler = new Handler(() => placeholder('CountryPage'));

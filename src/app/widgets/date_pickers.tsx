@@ -1,0 +1,265 @@
+// The date field and the date-and-time field with their pickers. A field shows what its owner gives
+// it; a choice reaches the owner's callback only when it differs from the value shown.
+import { useState, type CSSProperties } from 'react';
+import { IonDatetime, IonIcon, IonModal } from '@ionic/react';
+import { caretDown } from 'ionicons/icons';
+import { bcp47, yMMMdFormat, type TimeOfDay } from '../../utilities/dates';
+import { useLocale, useTranslate } from '../../utilities/localisation';
+import { PickerKeys } from '../constants/keys';
+import { textCss, useTTheme, type TextStyle } from '../configs/theme';
+
+export const DATE_PICKER_FIRST = new Date(1900, 7, 1);
+export const DATE_TIME_PICKER_FIRST = new Date(2015, 7, 1);
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "yyyy-MM-dd" of the local day. */
+export function isoDay(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** The local midnight of the day an IonDatetime value names ("2024-03-05" or "2024-03-05T10:00"). */
+export function dayOfValue(value: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
+  if (!m) return null;
+  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+}
+
+/** Hour and minute of an IonDatetime value ("…T15:05…" or "15:05"). */
+export function timeOfValue(value: string): TimeOfDay | null {
+  const m = /(?:T|^)(\d{2}):(\d{2})/.exec(value);
+  if (!m) return null;
+  return { hour: Number(m[1]), minute: Number(m[2]) };
+}
+
+/** The date the callback receives, or null when nothing is to be called. */
+export function dateChoice(selected: Date, value: string | null | undefined): Date | null {
+  if (!value) return null;
+  const chosen = dayOfValue(value);
+  if (!chosen || chosen.getTime() === selected.getTime()) return null;
+  return chosen;
+}
+
+/** The time the callback receives, or null when nothing is to be called. */
+export function timeChoice(selected: TimeOfDay | null, value: string | null | undefined): TimeOfDay | null {
+  if (!value) return null;
+  const chosen = timeOfValue(value);
+  if (!chosen) return null;
+  if (selected && selected.hour === chosen.hour && selected.minute === chosen.minute) return null;
+  return chosen;
+}
+
+/** The time of day in the locale's hour-and-minute form ("下午3:05"). */
+export function formatTimeOfDay(time: TimeOfDay, locale: string): string {
+  const d = new Date(2000, 0, 1, time.hour, time.minute);
+  return new Intl.DateTimeFormat(bcp47(locale), { hour: 'numeric', minute: '2-digit' }).format(d);
+}
+
+function valueStyle(caption: TextStyle): TextStyle {
+  return { ...caption, fontSize: caption.fontSize + 3, fontWeight: Math.min(900, caption.fontWeight + 200) };
+}
+
+/** A tappable, decorated field: an optional floating label, the value and a drop-down arrow. */
+function InputDropdown({
+  labelText,
+  valueText,
+  valueStyle: style,
+  onPressed,
+  testId,
+  dark = false,
+}: {
+  labelText?: string;
+  valueText: string;
+  valueStyle?: CSSProperties;
+  onPressed: () => void;
+  testId: string;
+  dark?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onPressed}
+      style={{
+        display: 'block',
+        width: '100%',
+        border: 0,
+        borderBottom: '1px solid rgba(255, 255, 255, 0.7)',
+        background: 'transparent',
+        padding: '4px 0 8px',
+        textAlign: 'start',
+        cursor: 'pointer',
+      }}
+    >
+      {labelText ? (
+        <span style={{ display: 'block', color: '#fff', fontSize: 12, lineHeight: '16px', marginBottom: 2 }}>
+          {labelText}
+        </span>
+      ) : null}
+      <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 4 }}>
+        <span style={style}>{valueText}</span>
+        <IonIcon
+          icon={caretDown}
+          aria-hidden="true"
+          style={{ fontSize: 18, color: dark ? 'rgba(255, 255, 255, 0.7)' : '#fff' }}
+        />
+      </span>
+    </button>
+  );
+}
+
+function PickerDialog({
+  isOpen,
+  presentation,
+  value,
+  min,
+  max,
+  onChoice,
+  onClose,
+  testId,
+}: {
+  isOpen: boolean;
+  presentation: 'date' | 'time';
+  value: string;
+  min?: string;
+  max?: string;
+  onChoice: (value: string) => void;
+  onClose: () => void;
+  testId: string;
+}) {
+  const locale = useLocale();
+  const t = useTranslate();
+  return (
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="tavro-picker-dialog" data-testid={testId}>
+      {isOpen ? (
+        <IonDatetime
+          presentation={presentation}
+          value={value}
+          {...(min ? { min } : {})}
+          {...(max ? { max } : {})}
+          locale={bcp47(locale)}
+          showDefaultButtons
+          doneText={t('ok')}
+          cancelText={t('cancel')}
+          onIonChange={(e) => {
+            const v = e.detail.value;
+            if (typeof v === 'string') onChoice(v);
+          }}
+        />
+      ) : null}
+    </IonModal>
+  );
+}
+
+export function DatePicker({
+  labelText,
+  selectedDate,
+  selectDate,
+}: {
+  labelText?: string;
+  selectedDate: Date;
+  selectDate: (date: Date) => void;
+}) {
+  const theme = useTTheme();
+  const locale = useLocale();
+  const [open, setOpen] = useState(false);
+  const [max, setMax] = useState(() => isoDay(new Date()));
+  return (
+    <>
+      <InputDropdown
+        testId={PickerKeys.DATE_FIELD}
+        {...(labelText ? { labelText } : {})}
+        valueText={yMMMdFormat(selectedDate, locale)}
+        valueStyle={textCss(theme.theme.textTheme.bodyText2)}
+        onPressed={() => {
+          setMax(isoDay(new Date()));
+          setOpen(true);
+        }}
+      />
+      <PickerDialog
+        testId={PickerKeys.DATE_DIALOG}
+        isOpen={open}
+        presentation="date"
+        value={isoDay(selectedDate)}
+        min={isoDay(DATE_PICKER_FIRST)}
+        max={max}
+        onChoice={(v) => {
+          const chosen = dateChoice(selectedDate, v);
+          if (chosen) selectDate(chosen);
+        }}
+        onClose={() => setOpen(false)}
+      />
+    </>
+  );
+}
+
+export function DateTimePicker({
+  labelText,
+  selectedDate,
+  selectedTime,
+  selectDate,
+  selectTime,
+}: {
+  labelText?: string;
+  selectedDate: Date;
+  selectedTime: TimeOfDay | null;
+  selectDate: (date: Date) => void;
+  selectTime: (time: TimeOfDay) => void;
+}) {
+  const theme = useTTheme();
+  const locale = useLocale();
+  const [dialog, setDialog] = useState<'date' | 'time' | null>(null);
+  const [max, setMax] = useState(() => isoDay(new Date()));
+  const style = textCss(valueStyle(theme.theme.textTheme.caption));
+  const time = selectedTime ?? { hour: 0, minute: 0 };
+  return (
+    <div style={{ display: 'flex', alignItems: 'flex-end', gap: 12 }}>
+      <div style={{ flex: 4, minWidth: 0 }}>
+        <InputDropdown
+          testId={PickerKeys.DATE_FIELD}
+          {...(labelText ? { labelText } : {})}
+          valueText={yMMMdFormat(selectedDate, locale)}
+          valueStyle={style}
+          onPressed={() => {
+            setMax(isoDay(new Date()));
+            setDialog('date');
+          }}
+        />
+      </div>
+      <div style={{ flex: 3, minWidth: 0 }}>
+        <InputDropdown
+          testId={PickerKeys.TIME_FIELD}
+          valueText={selectedTime ? formatTimeOfDay(selectedTime, locale) : ''}
+          valueStyle={style}
+          onPressed={() => setDialog('time')}
+        />
+      </div>
+      <PickerDialog
+        testId={PickerKeys.DATE_DIALOG}
+        isOpen={dialog === 'date'}
+        presentation="date"
+        value={isoDay(selectedDate)}
+        min={isoDay(DATE_TIME_PICKER_FIRST)}
+        max={max}
+        onChoice={(v) => {
+          const chosen = dateChoice(selectedDate, v);
+          if (chosen) selectDate(chosen);
+        }}
+        onClose={() => setDialog(null)}
+      />
+      <PickerDialog
+        testId={PickerKeys.TIME_DIALOG}
+        isOpen={dialog === 'time'}
+        presentation="time"
+        value={`${isoDay(selectedDate)}T${pad(time.hour)}:${pad(time.minute)}:00`}
+        onChoice={(v) => {
+          const chosen = timeChoice(selectedTime, v);
+          if (chosen) selectTime(chosen);
+        }}
+        onClose={() => setDialog(null)}
+      />
+    </div>
+  );
+}

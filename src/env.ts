@@ -1,0 +1,64 @@
+// Build environments and the server address of each. The environment key is compiled in.
+
+export enum AppEnvironment {
+  LOCAL = 0,
+  STAGING = 1,
+  PRODUCTION = 2,
+}
+
+export const environmentKeys: Readonly<Record<string, AppEnvironment>> = Object.freeze({
+  local: AppEnvironment.LOCAL,
+  dev: AppEnvironment.STAGING,
+  prod: AppEnvironment.PRODUCTION,
+});
+
+/** Configured hosts. The local one is a build setting so that a phone or emulator can reach a dev machine. */
+export const serverHosts = {
+  production: 'api.tavro.quorvel.com',
+  staging: 'staging-api.tavro.quorvel.com',
+  local: import.meta.env.VITE_LOCAL_HOST || '127.0.0.1',
+  localPort: Number(import.meta.env.VITE_LOCAL_PORT || 8080),
+} as const;
+
+export interface ServerAddress {
+  readonly host: string;
+  readonly scheme: 'http' | 'https';
+  readonly port: number;
+}
+
+/** The key this build was made with: "prod" for the store build, "local" for the local server builds. */
+export function buildEnvironmentKey(): string {
+  const explicit = import.meta.env.VITE_ENV;
+  if (explicit) return explicit;
+  return import.meta.env.MODE === 'production' ? 'prod' : 'local';
+}
+
+/** The environment of a key; undefined (empty) for a key outside the table. */
+export function environmentOf(key: string): AppEnvironment | undefined {
+  return Object.hasOwn(environmentKeys, key) ? environmentKeys[key] : undefined;
+}
+
+/** Plain http is only ever used for the local server; every other environment speaks https on 443. */
+export function serverAddressOf(env: AppEnvironment | undefined, hosts = serverHosts): ServerAddress {
+  switch (env) {
+    case AppEnvironment.LOCAL:
+      return { host: hosts.local, scheme: 'http', port: hosts.localPort };
+    case AppEnvironment.PRODUCTION:
+      return { host: hosts.production, scheme: 'https', port: 443 };
+    default:
+      return { host: hosts.staging, scheme: 'https', port: 443 };
+  }
+}
+
+export class Config {
+  static appEnv: AppEnvironment | undefined = undefined;
+
+  static get baseUrl(): string {
+    return serverAddressOf(Config.appEnv).host;
+  }
+
+  static get serverAddress(): ServerAddress {
+    return serverAddressOf(Config.appEnv);
+  }
+
+}
