@@ -60,5 +60,4 @@ export class Config {
   static get serverAddress(): ServerAddress {
     return serverAddressOf(Config.appEnv);
   }
-
 }

@@ -18,10 +18,16 @@ import '@fontsource/poppins/700.css';
 import './app/configs/app.css';
 import { Config, buildEnvironmentKey, environmentOf } from './env';
 import { Tavro } from './app/tavro';
-import { DBManager, TranslatePreferences, UserManager, protoClient, setS3CachePath } from './app/common/services';
+import {
+  DBManager,
+  TranslatePreferences,
+  UserManager,
+  protoClient,
+  setS3CachePath,
+} from './app/common/services';
 import { unawaited } from './app/common/unawaited';
 import { installGlobalErrorHandlers, reactErrorCallbacks } from './app/common/error_handling';
-import { HttpOverrides, MyHttpOverrides } from './app/configs/http_policy';
+import { MyHttpOverrides, installHttpOverrides } from './network/base/http_overrides';
 import { initLocalisation } from './utilities/localisation';
 import { testHooksEnabled } from './platform/test_hooks';
 
@@ -34,11 +40,11 @@ async function main(): Promise<void> {
 
   Config.appEnv = environmentOf(buildEnvironmentKey());
   const server = Config.serverAddress;
-  protoClient.init(server.host, server.scheme, server.port);
-  protoClient.setSession(UserManager.shared);
+  protoClient().init(server.host, server.scheme, server.port);
+  protoClient().setSession(UserManager.shared);
 
   installGlobalErrorHandlers();
-  HttpOverrides.global = new MyHttpOverrides();
+  installHttpOverrides(new MyHttpOverrides());
 
   await initLocalisation(new TranslatePreferences());
 

@@ -15,5 +15,7 @@ export function isNativePlatform(): boolean {
 /** True for the errors a Capacitor plugin throws for calls that its web implementation lacks. */
 export function isNotImplemented(error: unknown): boolean {
   const e = error as { code?: unknown; message?: unknown } | null;
-  return e?.code === 'UNIMPLEMENTED' || (typeof e?.message === 'string' && /not implemented/i.test(e.message));
+  return (
+    e?.code === 'UNIMPLEMENTED' || (typeof e?.message === 'string' && /not implemented/i.test(e.message))
+  );
 }

@@ -60,7 +60,10 @@ async function loadTranslations(locale: string): Promise<Record<string, string>>
 }
 
 /** Loads the service; answers once it can translate. Never fails. */
-export async function initLocalisation(localeStore: LocaleStore | null, load = loadTranslations): Promise<void> {
+export async function initLocalisation(
+  localeStore: LocaleStore | null,
+  load = loadTranslations,
+): Promise<void> {
   store = localeStore;
   let chosen: string = FALLBACK_LOCALE;
   try {

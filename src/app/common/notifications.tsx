@@ -112,6 +112,9 @@ export function errorText(result: Either<TError, unknown>): string {
   return enumName(TErrorSchema, error) ?? 'Error contacting error';
 }
 
-export function showTErrorNotification(result: Either<TError, unknown>, key: ScaffoldKey | null | undefined): void {
+export function showTErrorNotification(
+  result: Either<TError, unknown>,
+  key: ScaffoldKey | null | undefined,
+): void {
   showTextNotification(errorText(result), key);
 }

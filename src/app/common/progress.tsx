@@ -127,7 +127,9 @@ export function ProgressOverlayHost() {
             }}
           >
             <IonSpinner name="crescent" color="primary" />
-            {o.message ? <div style={{ ...textCss(theme.theme.textTheme.bodyText2) }}>{o.message}</div> : null}
+            {o.message ? (
+              <div style={{ ...textCss(theme.theme.textTheme.bodyText2) }}>{o.message}</div>
+            ) : null}
           </div>
         </div>
       ))}

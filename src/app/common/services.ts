@@ -6,10 +6,10 @@ import {
   StubDBManager,
   StubTranslatePreferences,
   StubUserManager,
-  getAppVersion,
-  protoClient,
   setS3CachePath,
 } from '../stubs/foreign';
+import { protoClient } from '../../network/base/proto_client';
+import { getAppVersion } from '../../network/authentication';
 import type { NavigatorObserver } from '../configs/router';
 
 export { getAppVersion, protoClient, setS3CachePath, SimpleStepHistory };

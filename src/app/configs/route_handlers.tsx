@@ -1,6 +1,11 @@
 // One handler per route pattern: each reads its parameters and builds its page. Screens that later
 // work builds are opened as plain placeholder pages that name their route until then.
-import { CountryCodeSchema, LanguageCodeSchema, type CountryCode, type LanguageCode } from '../../generated/tavro/internationalization_pb';
+import {
+  CountryCodeSchema,
+  LanguageCodeSchema,
+  type CountryCode,
+  type LanguageCode,
+} from '../../generated/tavro/internationalization_pb';
 import { enumValueOf } from '../../utilities/wire';
 import { Logger } from '../logger/log_manager';
 import { Handler, firstParam } from './router';
@@ -70,9 +75,7 @@ export const onboardingHandler = new Handler((p) => {
   }
 });
 
-export const timelineRouteHandler = new Handler(() =>
-  placeholder('TimelinePage', { key: timelineKey.name }),
-);
+export const timelineRouteHandler = new Handler(() => placeholder('TimelinePage', { key: timelineKey.name }));
 export const dieticianRouteHandler = new Handler(() => placeholder('DieticianPage'));
 export const notificationsRouteHandler = new Handler(() => placeholder('NotificationsPage'));
 export const healthInfoRouteHandler = new Handler(() => placeholder('HealthInfoPage'));

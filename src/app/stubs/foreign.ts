@@ -1,36 +1,9 @@
 // Stand-ins until the server client, the store and the sign-in state exist (see README.md).
 import { Subject, type Observable } from 'rxjs';
 import type { UserSummary } from '../../generated/tavro/summary_pb';
-import { TError } from '../../generated/tavro/error_pb';
-import { Left, type Either } from '../../utilities/result';
 import type { TokenSession } from '../../network/base/session';
 import type { Locale } from '../../utilities/localisation';
 import type { NavigatorObserver } from '../configs/router';
-
-export class StubProtoClient {
-  baseUrl: string | undefined;
-  scheme: string | undefined;
-  port: number | undefined;
-  session: TokenSession | null = null;
-  init(baseUrl: string, scheme: string, port: number): void {
-    this.baseUrl = baseUrl;
-    this.scheme = scheme;
-    this.port = port;
-  }
-  setSession(session: TokenSession): void {
-    this.session = session;
-  }
-  async hasToken(): Promise<boolean> {
-    const token = await this.session?.getToken();
-    return !!token && false;
-  }
-}
-
-export const protoClient = new StubProtoClient();
-
-export function getAppVersion(): Promise<Either<TError, number>> {
-  return Promise.resolve(new Left<TError, number>(TError.UnknownError));
-}
 
 export class StubUserManager implements TokenSession {
   static readonly shared = new StubUserManager();
@@ -40,6 +13,9 @@ export class StubUserManager implements TokenSession {
   }
   getToken(): Promise<string | null> {
     return Promise.resolve(null);
+  }
+  setToken(_token: string): Promise<void> {
+    return Promise.resolve();
   }
   fetchUser(): Promise<UserSummary | null> {
     return Promise.resolve(null);

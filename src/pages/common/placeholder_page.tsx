@@ -9,7 +9,8 @@ import { useTranslate } from '../../utilities/localisation';
 
 function shown(value: unknown): string {
   if (value === undefined) return '—';
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
   return JSON.stringify(value) ?? '—';
 }
 

@@ -27,7 +27,7 @@ function defaultDependencies(): RootDependencies {
     appInfo: appInfo(),
     lifecycle: appLifecycle(),
     getAppVersion,
-    hasToken: () => protoClient.hasToken(),
+    hasToken: () => protoClient().hasToken(),
     fetchUser: () => users.fetchUser(),
     logoutUser: () => users.logoutUser(),
     triggerLogout: users.triggerLogout,

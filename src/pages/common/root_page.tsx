@@ -93,7 +93,8 @@ export class RootPageState implements RootPageApi {
       }
       this._subscribeLogout();
     }
-    if (!once.lifecycle) once.lifecycle = this.deps.lifecycle.addListener((s) => this.didChangeAppLifecycleState(s));
+    if (!once.lifecycle)
+      once.lifecycle = this.deps.lifecycle.addListener((s) => this.didChangeAppLifecycleState(s));
   }
 
   async _checkToken(): Promise<void> {

@@ -1,0 +1,184 @@
+import { describe, expect, it } from 'vitest';
+import { createElement } from 'react';
+import { AppRouter, Handler, firstParam, type NavigatorHost, type PageRoute } from './router';
+
+/** Records what reaches the screen, in order. */
+class RecordingHost implements NavigatorHost {
+  readonly ops: string[] = [];
+  setRoot(r: PageRoute) {
+    this.ops.push(`root ${r.name}`);
+    return Promise.resolve();
+  }
+  push(r: PageRoute, t: string) {
+    this.ops.push(`push ${r.name} ${t}`);
+    return Promise.resolve();
+  }
+  replaceTop(r: PageRoute, t: string) {
+    this.ops.push(`replace ${r.name} ${t}`);
+    return Promise.resolve();
+  }
+  clearAndPush(r: PageRoute, t: string) {
+    this.ops.push(`clear+push ${r.name} ${t}`);
+    return Promise.resolve();
+  }
+  pop() {
+    this.ops.push('pop');
+    return Promise.resolve();
+  }
+  remove(i: number) {
+    this.ops.push(`remove ${i}`);
+    return Promise.resolve();
+  }
+}
+
+function page(name: string) {
+  return createElement('div', { 'data-name': name });
+}
+
+function routerWith(host = new RecordingHost()) {
+  const router = new AppRouter();
+  router.notFoundHandler = new Handler(() => page('missing'));
+  router.define('/', new Handler(() => page('root')));
+  router.define('/a', new Handler(() => page('a')));
+  router.define('/b/:id', new Handler((p) => page(`b:${firstParam(p, 'id')}`)));
+  router.define('/none/:x', new Handler(() => null));
+  router.attach(host);
+  return { router, host };
+}
+
+describe('matching', () => {
+  it.each([
+    ['/b/42', '/b/:id', { id: ['42'] }],
+    ['b/42', '/b/:id', { id: ['42'] }],
+    ['/b/a%2Fb%20c', '/b/:id', { id: ['a/b c'] }],
+    ['/b/1?x=1&x=2&y=', '/b/:id', { id: ['1'], x: ['1', '2'], y: [''] }],
+    ['/', '/', {}],
+    ['', '/', {}],
+  ])('%s matches %s', (path, pattern, params) => {
+    const found = new AppRouter();
+    found.define('/', new Handler(() => null));
+    found.define('/b/:id', new Handler(() => null));
+    const m = found.match(path);
+    expect(m?.pattern).toBe(pattern);
+    expect(Object.fromEntries(m?.params ?? [])).toEqual(params);
+  });
+
+  it.each(['/b', '/b/', '/b/1/2', '/c', '/b/%E0%A4%A'])('%s matches nothing', (path) => {
+    const r = new AppRouter();
+    r.define('/b/:id', new Handler(() => null));
+    expect(r.match(path)).toBeNull();
+  });
+});
+
+describe('the stack', () => {
+  it('starts at the root and answers each page its result when it is closed', async () => {
+    const { router, host } = routerWith();
+    void router.navigateTo('/');
+    const a = router.navigateTo('/a');
+    const b = router.navigateTo<string>('/b/7', { transition: 'fadeIn' });
+    expect(router.stack.map((r) => r.name)).toEqual(['/', '/a', '/b/7']);
+    expect(router.pop('done')).toBe(true);
+    expect(await b).toBe('done');
+    expect(router.pop()).toBe(true);
+    expect(await a).toBeNull();
+    expect(router.pop()).toBe(false);
+    await router.settled();
+    expect(host.ops).toEqual(['root /', 'push /a native', 'push /b/7 fadeIn', 'pop', 'pop']);
+  });
+
+  it('replaces the top page but never the root', async () => {
+    const { router, host } = routerWith();
+    void router.navigateTo('/');
+    void router.navigateTo('/a', { replace: true });
+    const b = router.navigateTo('/b/1');
+    void router.navigateTo('/b/2', { replace: true, transition: 'fadeIn' });
+    expect(await b).toBeNull();
+    expect(router.stack.map((r) => r.name)).toEqual(['/', '/a', '/b/2']);
+    await router.settled();
+    expect(host.ops.slice(1)).toEqual(['push /a native', 'push /b/1 native', 'replace /b/2 fadeIn']);
+  });
+
+  it('clears down to the root, closing overlays first and answering every removed page', async () => {
+    const { router, host } = routerWith();
+    let cleared = 0;
+    router.beforeClear = () => cleared++;
+    void router.navigateTo('/');
+    const a = router.navigateTo('/a');
+    const b = router.navigateTo('/b/1');
+    void router.navigateTo('/b/9', { clearStack: true });
+    expect([await a, await b]).toEqual([null, null]);
+    expect(cleared).toBe(1);
+    expect(router.stack.map((r) => r.name)).toEqual(['/', '/b/9']);
+    await router.settled();
+    expect(host.ops.at(-1)).toBe('clear+push /b/9 native');
+  });
+
+  it('opens the not-found page for an unmatched path and nothing when a handler builds none', async () => {
+    const { router } = routerWith();
+    void router.navigateTo('/');
+    void router.navigateTo('/nowhere');
+    expect(router.top?.element.props).toEqual({ 'data-name': 'missing' });
+    expect(await router.navigateTo('/none/1')).toBeNull();
+    expect(router.stack).toHaveLength(2);
+  });
+
+  it('lets a page refuse the system back action while removeRoute still closes it', async () => {
+    const { router } = routerWith();
+    void router.navigateTo('/');
+    const result = router.navigateTo('/a');
+    const top = router.top as PageRoute;
+    let refuse = true;
+    const removeGuard = top.addBackGuard(() => refuse);
+    expect(router.maybePop()).toBe(true);
+    expect(router.stack).toHaveLength(2);
+    refuse = false;
+    expect(router.maybePop()).toBe(true);
+    expect(router.stack).toHaveLength(1);
+    expect(await result).toBeNull();
+    removeGuard();
+
+    void router.navigateTo('/a');
+    const guarded = router.top as PageRoute;
+    guarded.addBackGuard(() => true);
+    expect(router.removeRoute(guarded, 'closed')).toBe(true);
+    expect(router.stack).toHaveLength(1);
+    // At the root the back action is the caller's (leave the app).
+    expect(router.maybePop()).toBe(false);
+  });
+
+  it('keeps operations asked for before the screen exists and runs them in order once it does', async () => {
+    const router = new AppRouter();
+    router.define('/', new Handler(() => page('root')));
+    router.define('/a', new Handler(() => page('a')));
+    void router.navigateTo('/');
+    void router.navigateTo('/a');
+    const host = new RecordingHost();
+    router.attach(host);
+    await router.settled();
+    expect(host.ops).toEqual(['root /', 'push /a native']);
+  });
+
+  it('tells observers of pushes, pops, replacements and removals', () => {
+    const { router } = routerWith();
+    const seen: string[] = [];
+    router.addObserver({
+      didPush: (r, p) => seen.push(`push ${r.name} over ${p?.name ?? '-'}`),
+      didPop: (r) => seen.push(`pop ${r.name}`),
+      didReplace: (r, o) => seen.push(`replace ${o?.name ?? '-'} by ${r.name}`),
+      didRemove: (r) => seen.push(`remove ${r.name}`),
+    });
+    void router.navigateTo('/');
+    void router.navigateTo('/a');
+    void router.navigateTo('/b/1', { replace: true });
+    void router.navigateTo('/a', { clearStack: true });
+    router.pop();
+    expect(seen).toEqual([
+      'push / over -',
+      'push /a over /',
+      'replace /a by /b/1',
+      'remove /b/1',
+      'push /a over /',
+      'pop /a',
+    ]);
+  });
+});
