@@ -13,12 +13,19 @@ export const environmentKeys: Readonly<Record<string, AppEnvironment>> = Object.
 });
 
 /** Configured hosts. The local one is a build setting so that a phone or emulator can reach a dev machine. */
-export const serverHosts = {
+export interface ServerHosts {
+  readonly production: string;
+  readonly staging: string;
+  readonly local: string;
+  readonly localPort: number;
+}
+
+export const serverHosts: ServerHosts = {
   production: 'api.tavro.quorvel.com',
   staging: 'staging-api.tavro.quorvel.com',
   local: import.meta.env.VITE_LOCAL_HOST || '127.0.0.1',
   localPort: Number(import.meta.env.VITE_LOCAL_PORT || 8080),
-} as const;
+};
 
 export interface ServerAddress {
   readonly host: string;
@@ -39,7 +46,7 @@ export function environmentOf(key: string): AppEnvironment | undefined {
 }
 
 /** Plain http is only ever used for the local server; every other environment speaks https on 443. */
-export function serverAddressOf(env: AppEnvironment | undefined, hosts = serverHosts): ServerAddress {
+export function serverAddressOf(env: AppEnvironment | undefined, hosts: ServerHosts = serverHosts): ServerAddress {
   switch (env) {
     case AppEnvironment.LOCAL:
       return { host: hosts.local, scheme: 'http', port: hosts.localPort };

@@ -38,6 +38,11 @@ export function createTavroRouter(): AppRouter {
   return made;
 }
 
+/** Tests start each run with a fresh router. */
+export function resetTavroRouter(): void {
+  router = null;
+}
+
 /** The system back action: the top overlay first, then the top page unless it refuses. */
 export function systemBack(r: AppRouter): void {
   if (closeTopOverlay()) return;

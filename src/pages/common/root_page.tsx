@@ -157,10 +157,15 @@ export class RootPageState implements RootPageApi {
 
 export function RootPage({ dependencies }: { dependencies?: RootDependencies }) {
   const [state] = useState(() => new RootPageState(dependencies));
+  // Mounted once asked for and kept (Ionic's inline dialogs dislike being unmounted as they close).
+  const [updateAsked, setUpdateAsked] = useState(false);
   const [updateShown, setUpdateShown] = useState(false);
   const locale = useLocale();
   useEffect(() => {
-    state.start(() => setUpdateShown(true));
+    state.start(() => {
+      setUpdateAsked(true);
+      setUpdateShown(true);
+    });
   }, [state]);
   return (
     <Scaffold scaffoldKey={state.scaffoldKey} testId={RootKeys.PAGE}>
@@ -169,15 +174,17 @@ export function RootPage({ dependencies }: { dependencies?: RootDependencies }) 
         alt=""
         style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
       />
-      <IonAlert
-        isOpen={updateShown}
-        header={translate('updateRequiredTitle')}
-        message={translate('updateRequiredMessage')}
-        backdropDismiss
-        cssClass="tavro-centred-alert"
-        htmlAttributes={{ 'data-testid': RootKeys.UPDATE_DIALOG }}
-        onDidDismiss={() => setUpdateShown(false)}
-      />
+      {updateAsked ? (
+        <IonAlert
+          isOpen={updateShown}
+          header={translate('updateRequiredTitle')}
+          message={translate('updateRequiredMessage')}
+          backdropDismiss
+          cssClass="tavro-centred-alert"
+          htmlAttributes={{ 'data-testid': RootKeys.UPDATE_DIALOG }}
+          onDidDismiss={() => setUpdateShown(false)}
+        />
+      ) : null}
     </Scaffold>
   );
 }

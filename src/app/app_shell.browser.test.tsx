@@ -1,0 +1,206 @@
+// The shell in Chromium: pages on the stack, the back action, overlays, snack bars, render failures.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { IonContent } from '@ionic/react';
+import { TError } from '../generated/tavro/error_pb';
+import { Left, Right } from '../utilities/result';
+import { Application } from './configs/application';
+import { Handler } from './configs/router';
+import { useBackGuard } from './configs/navigator';
+import { Scaffold, ScaffoldKey, showTErrorNotification, showTextNotification } from './common/notifications';
+import { PROGRESS_TIMEOUT_MS, openProgressOverlays, withProgress } from './common/progress';
+import { CommonKeys } from './constants/keys';
+import { PopButton } from './widgets/pop_button';
+import { startApp, topPage } from './testing/app_harness';
+import { systemBack } from './tavro';
+import { useTTheme } from './configs/theme';
+import { changeLocale, currentLocale } from '../utilities/localisation';
+
+afterEach(() => vi.useRealTimers());
+
+const key = new ScaffoldKey();
+
+function GuardedPage({ refuse }: { refuse: boolean }) {
+  useBackGuard(refuse);
+  return (
+    <Scaffold scaffoldKey={key} testId="TestPage">
+      <IonContent>
+        <PopButton />
+      </IonContent>
+    </Scaffold>
+  );
+}
+
+let renders = 0;
+function Exploding(): never {
+  renders++;
+  throw new Error('render failed');
+}
+
+function ThemeProbe() {
+  const theme = useTTheme();
+  return (
+    <div data-testid="ThemeProbe">
+      {theme.theme.fontFamily} {theme.theme.textTheme.headline5.fontSize}
+    </div>
+  );
+}
+
+async function started() {
+  const app = await startApp();
+  await expect.poll(() => app.stack()).toEqual(['/', '/landing']);
+  const r = Application.router;
+  r.define('/test/guarded', new Handler(() => <GuardedPage refuse />));
+  r.define('/test/open', new Handler(() => <GuardedPage refuse={false} />));
+  r.define('/test/explode', new Handler(() => <Exploding />));
+  r.define('/test/theme', new Handler(() => <ThemeProbe />));
+  return app;
+}
+
+const escape = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+
+describe('pages', () => {
+  it('a pushed page answers the result it is closed with', async () => {
+    const app = await started();
+    const result = Application.router.navigateTo<string>('/test/open');
+    await expect.poll(() => app.stack()).toEqual(['/', '/landing', '/test/open']);
+    Application.router.pop('chosen');
+    expect(await result).toBe('chosen');
+    await expect.poll(() => app.stack()).toEqual(['/', '/landing']);
+  });
+
+  it('a page that refuses the back action stays, while its back button still closes it', async () => {
+    const app = await started();
+    const result = Application.router.navigateTo('/test/guarded');
+    await expect.poll(() => app.stack()).toEqual(['/', '/landing', '/test/guarded']);
+    escape();
+    history.back();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await app.stack()).toEqual(['/', '/landing', '/test/guarded']);
+    (topPage().querySelector(`[data-testid="${CommonKeys.POP_BUTTON}"]`) as HTMLElement).click();
+    expect(await result).toBeNull();
+    expect(await app.stack()).toEqual(['/', '/landing']);
+  });
+
+  it('the back action closes a page that lets it through, but never the root page', async () => {
+    const app = await started();
+    void Application.router.navigateTo('/test/open');
+    await expect.poll(() => app.stack()).toHaveLength(3);
+    escape();
+    await expect.poll(() => app.stack()).toEqual(['/', '/landing']);
+    systemBack(Application.router);
+    systemBack(Application.router);
+    expect(await app.stack()).toEqual(['/']);
+    expect(document.querySelectorAll('ion-nav > .ion-page')).toHaveLength(1);
+  });
+
+  it('an error thrown while a page renders is recorded once as a crash and the app goes on', async () => {
+    const app = await started();
+    renders = 0;
+    void Application.router.navigateTo('/test/explode');
+    await expect.poll(() => document.querySelector('[data-testid="PageError"]')).not.toBeNull();
+    expect(renders).toBeGreaterThan(0);
+    expect(app.crashes.of('crash')).toHaveLength(1);
+    expect(String(app.crashes.of('crash')[0]?.error)).toContain('render failed');
+    Application.router.pop();
+    void Application.router.navigateTo('/test/open');
+    await expect.poll(() => topPage().querySelector('[data-testid="TestPage"]')).not.toBeNull();
+    expect(app.crashes.of('crash')).toHaveLength(1);
+  });
+});
+
+describe('the progress overlay', () => {
+  it('answers null after 30 seconds, leaves no overlay, and ignores the late answer', async () => {
+    await started();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let finish!: (v: string) => void;
+    const operation = new Promise<string>((r) => (finish = r));
+    const answer = withProgress(operation, { message: '处理中' });
+    await expect
+      .poll(() => document.querySelector(`[data-testid="${CommonKeys.PROGRESS_OVERLAY}"]`))
+      .not.toBeNull();
+    expect(document.body.textContent).toContain('处理中');
+    await vi.advanceTimersByTimeAsync(PROGRESS_TIMEOUT_MS - 1);
+    expect(openProgressOverlays()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await answer).toBeNull();
+    finish('late');
+    await expect
+      .poll(() => document.querySelector(`[data-testid="${CommonKeys.PROGRESS_OVERLAY}"]`))
+      .toBeNull();
+  });
+
+  it('passes a failure on after closing, and closes only its own overlay', async () => {
+    await started();
+    let failFirst!: (e: Error) => void;
+    const first = withProgress(new Promise<never>((_r, f) => (failFirst = f)));
+    let finishSecond!: (v: number) => void;
+    const second = withProgress(new Promise<number>((r) => (finishSecond = r)));
+    expect(openProgressOverlays()).toHaveLength(2);
+    failFirst(new Error('no network'));
+    await expect(first).rejects.toThrow('no network');
+    expect(openProgressOverlays()).toHaveLength(1);
+    finishSecond(7);
+    expect(await second).toBe(7);
+    expect(openProgressOverlays()).toHaveLength(0);
+  });
+
+  it('the back action closes it; the page beneath stays and the result still arrives', async () => {
+    const app = await started();
+    void Application.router.navigateTo('/test/open');
+    await expect.poll(() => app.stack()).toHaveLength(3);
+    let finish!: (v: string) => void;
+    const answer = withProgress(new Promise<string>((r) => (finish = r)));
+    escape();
+    expect(openProgressOverlays()).toHaveLength(0);
+    finish('done');
+    expect(await answer).toBe('done');
+    expect(await app.stack()).toEqual(['/', '/landing', '/test/open']);
+  });
+
+  it('clearing the stack to the root closes open overlays', async () => {
+    const app = await started();
+    void Application.router.navigateTo('/test/open');
+    void withProgress(new Promise(() => {}));
+    app.deps.logout.next();
+    expect(openProgressOverlays()).toHaveLength(0);
+    await expect.poll(() => app.stack()).toEqual(['/', '/landing']);
+  });
+});
+
+describe('snack bars', () => {
+  it.each([
+    ['a text', () => showTextNotification('已保存', key), '已保存'],
+    ['a failed result', () => showTErrorNotification(new Left(TError.RequestTimeout), key), 'RequestTimeout'],
+    ['a success', () => showTErrorNotification(new Right(1), key), 'Error contacting error'],
+  ])('%s shows on the page with the snack-bar key', async (_case, show, text) => {
+    const app = await started();
+    void Application.router.navigateTo('/test/open');
+    await expect.poll(() => app.stack()).toHaveLength(3);
+    await expect.poll(() => key.currentState).not.toBeNull();
+    show();
+    const bar = app.screen.getByTestId(CommonKeys.ERROR_SNACKBAR);
+    await expect.element(bar).toHaveTextContent(text);
+  });
+
+  it('a key whose page is gone shows nothing and fails nothing', async () => {
+    const app = await started();
+    void Application.router.navigateTo('/test/open');
+    await expect.poll(() => key.currentState).not.toBeNull();
+    Application.router.pop();
+    await expect.poll(() => key.currentState).toBeNull();
+    showTextNotification('lost', key);
+    expect(await app.stack()).toEqual(['/', '/landing']);
+    expect(document.querySelector(`[data-testid="${CommonKeys.ERROR_SNACKBAR}"]`)).toBeNull();
+  });
+});
+
+describe('theme and locale', () => {
+  it('pages read the theme of the locale in force; an unsupported locale keeps zh_CN', async () => {
+    const app = await started();
+    void Application.router.navigateTo('/test/theme');
+    await expect.element(app.screen.getByTestId('ThemeProbe')).toHaveTextContent('NotoSansSC 30');
+    expect(await changeLocale('en')).toBe('zh_CN');
+    expect(currentLocale()).toBe('zh_CN');
+    await expect.element(app.screen.getByTestId('ThemeProbe')).toHaveTextContent('NotoSansSC 30');
+  });
+});

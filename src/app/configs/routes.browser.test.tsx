@@ -1,0 +1,149 @@
+import { describe, expect, it } from 'vitest';
+import type { ReactElement } from 'react';
+import { AppRouter } from './router';
+import { Routes } from './routes';
+import { RootPage } from '../../pages/common/root_page';
+import { PlaceholderPage } from '../../pages/common/placeholder_page';
+import { Logger, type LogRecord } from '../logger/log_manager';
+import { CountryCode, LanguageCode } from '../../generated/tavro/internationalization_pb';
+
+const router = new AppRouter();
+Routes.configureRoutes(router);
+
+interface Built {
+  page: string;
+  args?: Record<string, unknown>;
+  key?: string;
+}
+
+function describePage(element: ReactElement | null): Built | null {
+  if (!element) return null;
+  if (element.type === RootPage) return { page: 'RootPage' };
+  if (element.type !== PlaceholderPage) throw new Error('unexpected page');
+  const props = element.props as { name: string; args?: Record<string, unknown>; testKey?: string };
+  const built: Built = { page: props.name };
+  if (props.args && Object.keys(props.args).length > 0) built.args = props.args;
+  if (props.testKey) built.key = props.testKey;
+  return built;
+}
+
+describe('the route table', () => {
+  it('defines the 21 patterns in order', () => {
+    expect(router.patterns).toEqual([
+      '/',
+      '/landing',
+      '/login',
+      '/register/:type/:countryCode/:languageCode',
+      '/onboard/:type',
+      '/timeline',
+      '/dietician',
+      '/settings/notifications',
+      '/settings/health_info',
+      '/coach',
+      '/lessons',
+      '/progress',
+      '/card/:type/:id',
+      '/add/:type',
+      '/chat/:id',
+      '/lesson/:local/:index',
+      '/quizz/:local/:index',
+      '/faq/:local',
+      '/forgotPassword/:email',
+      '/locationLanguage',
+      '/selectCountry',
+    ]);
+  });
+
+  it.each<[string, Built | null]>([
+    ['/', { page: 'RootPage' }],
+    ['/landing', { page: 'LandingPage' }],
+    ['/login', { page: 'LoginPage', key: 'LoginKeys.PAGE' }],
+    ['/register/select/0/0', { page: 'RegisterPage', key: 'RegisterKeys.PAGE' }],
+    ['/register/email/1/2', { page: 'EmailPage', key: 'SignupEmailKeys.PAGE' }],
+    [
+      '/register/upid/3/1',
+      {
+        page: 'UPIDPage',
+        args: { countryCode: CountryCode.CN, languageCode: LanguageCode.ZH_CN },
+        key: 'SignupUPIDKeys.PAGE',
+      },
+    ],
+    [
+      '/register/upid/9/1',
+      { page: 'UPIDPage', args: { countryCode: undefined, languageCode: 1 }, key: 'SignupUPIDKeys.PAGE' },
+    ],
+    ['/register/upid/x/1', { page: 'LandingPage' }],
+    ['/register/upid/3/1a', { page: 'LandingPage' }],
+    ['/register/upid/0x3/1', { page: 'LandingPage' }],
+    ['/register/upid/3.0/1', { page: 'LandingPage' }],
+    ['/register/upid_tnc/0/0', { page: 'UPIDTermsPage', key: 'UPIDTermsKeys.PAGE' }],
+    ['/register/other/0/0', { page: 'LandingPage' }],
+    ['/onboard/greeting', { page: 'OBGreetingsPage', key: 'OBGreetingKeys.PAGE' }],
+    ['/onboard/form', { page: 'OBFormPage', key: 'OBFormKeys.PAGE' }],
+    ['/onboard/x', { page: 'LandingPage' }],
+    ['/timeline', { page: 'TimelinePage', args: { key: 'timelineKey' } }],
+    ['/dietician', { page: 'DieticianPage' }],
+    ['dietician', { page: 'DieticianPage' }],
+    ['/settings/notifications', { page: 'NotificationsPage' }],
+    ['/settings/health_info', { page: 'HealthInfoPage' }],
+    ['/coach', { page: 'CoachPage' }],
+    ['/lessons', { page: 'LessonHome' }],
+    ['/progress', { page: 'ProgressPage' }],
+    ['/card/food/c1', { page: 'FoodDetailPage', args: { siblingId: 'c1' } }],
+    ['/card/glucose/c2', { page: 'GlucoseDetailPage', args: { siblingId: 'c2' } }],
+    ['/card/hba1c/c3', { page: 'HBA1CDetailPage', args: { siblingId: 'c3' } }],
+    ['/card/weight/c4', { page: 'WeightDetailPage', args: { siblingId: 'c4' } }],
+    ['/card/steps/no-such-card', { page: 'StepsDetailPage', args: { siblingId: 'no-such-card' } }],
+    ['/card/unknown/c1', null],
+    ['/add/food', { page: 'AddFood' }],
+    ['/add/glucose', { page: 'AddGlucose', args: { time: 0 } }],
+    ['/add/glucose?time=1700000000000', { page: 'AddGlucose', args: { time: 1700000000000 } }],
+    ['/add/glucose?time=soon', { page: 'AddGlucose', args: { time: 0 } }],
+    ['/add/hba1c', { page: 'AddHBA1C' }],
+    ['/add/weight?time=5', { page: 'AddWeight' }],
+    ['/add/steps', null],
+    ['/chat/c9', { page: 'CardChatPage', args: { siblingId: 'c9' } }],
+    ['chat/c9', { page: 'CardChatPage', args: { siblingId: 'c9' } }],
+    ['/lesson/zh_CN/3', { page: 'LessonMD', args: { index: 3, local: 'zh_CN' } }],
+    ['/lesson/zh_CN/three', null],
+    ['/quizz/zh_CN/2', { page: 'LessonQuizz', args: { index: 2, local: 'zh_CN' } }],
+    ['quizz/zh_CN/2', { page: 'LessonQuizz', args: { index: 2, local: 'zh_CN' } }],
+    ['/quizz/zh_CN/2.5', null],
+    ['/faq/zh_CN', { page: 'FaqPage', args: { local: 'zh_CN' } }],
+    ['/forgotPassword/a%2Bb%40example.com', { page: 'ForgotPassword', args: { email: 'a+b@example.com' } }],
+    ['/locationLanguage', { page: 'LocationLanguagePage' }],
+    ['/selectCountry', { page: 'CountryPage' }],
+    ['/no/such/page', { page: 'RootPage' }],
+    ['/card/food', { page: 'RootPage' }],
+  ])('%s', (path, expected) => {
+    expect(describePage(router.build(path))).toEqual(expected);
+  });
+
+  it('encodes ids and addresses into the paths it builds, and they come back unchanged', () => {
+    const id = 'a/b c?d#e%f';
+    expect(describePage(router.build(Routes.cardDetailPath('food', id)))?.args).toEqual({ siblingId: id });
+    expect(describePage(router.build(Routes.cardChatPath(id)))?.args).toEqual({ siblingId: id });
+    const email = 'first+tag/x@example.com';
+    expect(describePage(router.build(Routes.forgotPasswordPath(email)))?.args).toEqual({ email });
+    expect(describePage(router.build(Routes.cardAddPath('glucose', 1700000000123)))?.args).toEqual({
+      time: 1700000000123,
+    });
+    expect(Routes.registerUpidPath(3, 1)).toBe('/register/upid/3/1');
+    expect(Routes.lessonPath('zh_CN', 3)).toBe('/lesson/zh_CN/3');
+  });
+
+  it('logs a warning for a path that names no page', () => {
+    const records: LogRecord[] = [];
+    const stop = Logger.root.onRecord((r) => records.push(r));
+    try {
+      expect(router.build('/lesson/zh_CN/x')).toBeNull();
+      expect(router.build('/card/meal/1')).toBeNull();
+    } finally {
+      stop();
+    }
+    expect(records.map((r) => `${r.level.name} ${r.message}`)).toEqual([
+      'WARNING No LessonMD for the lesson index "x"',
+      'WARNING No card detail page for the type "meal"',
+    ]);
+  });
+});

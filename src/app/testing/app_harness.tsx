@@ -1,0 +1,108 @@
+// Runs the whole app in a browser test with fakes behind the root screen.
+import '../styles';
+import { Subject } from 'rxjs';
+import { create, type MessageInitShape } from '@bufbuild/protobuf';
+import { setupIonicReact } from '@ionic/react';
+import { render } from 'vitest-browser-react';
+import { TError } from '../../generated/tavro/error_pb';
+import { UserSummarySchema, type UserSummary } from '../../generated/tavro/summary_pb';
+import { Left, Right, type Either } from '../../utilities/result';
+import { initLocalisation } from '../../utilities/localisation';
+import { FakeAppInfo } from '../../platform/app_info';
+import { FakeLifecycle } from '../../platform/lifecycle';
+import { RecordingCrashReporter, setCrashReporter } from '../../platform/crash_reporter';
+import { setRootDependencies, type RootDependencies } from '../../pages/common/root_bloc';
+import { resetRootRegistrations } from '../../pages/common/root_page';
+import { Tavro, resetTavroRouter } from '../tavro';
+import { Application } from '../configs/application';
+import { closeAllProgress } from '../common/progress';
+
+let ionicReady = false;
+
+/** Every call the root screen makes, and the answers it gets. */
+export class FakeRootDependencies implements RootDependencies {
+  readonly appInfo = new FakeAppInfo({ version: '1.0.0', buildNumber: '42' });
+  readonly lifecycle = new FakeLifecycle();
+  readonly logout = new Subject<void>();
+  readonly calls: string[] = [];
+  minimumBuild: Either<TError, number> = new Right(0);
+  token: boolean | Error = false;
+  user: UserSummary | null = null;
+
+  get triggerLogout() {
+    return this.logout;
+  }
+  getAppVersion(): Promise<Either<TError, number>> {
+    this.calls.push('getAppVersion');
+    return Promise.resolve(this.minimumBuild);
+  }
+  hasToken(): Promise<boolean> {
+    this.calls.push('hasToken');
+    return this.token instanceof Error ? Promise.reject(this.token) : Promise.resolve(this.token);
+  }
+  fetchUser(): Promise<UserSummary | null> {
+    this.calls.push('fetchUser');
+    return Promise.resolve(this.user);
+  }
+  logoutUser(): Promise<void> {
+    this.calls.push('logoutUser');
+    this.logout.next();
+    return Promise.resolve();
+  }
+  requestStepsAuthorization(): Promise<unknown> {
+    this.calls.push('requestStepsAuthorization');
+    return Promise.resolve(0);
+  }
+}
+
+export function userWith(init: MessageInitShape<typeof UserSummarySchema> = {}): UserSummary {
+  return create(UserSummarySchema, { userId: 'u1', userName: '测试', ...init });
+}
+
+export function failedMinimum(): Either<TError, number> {
+  return new Left(TError.RequestTimeout);
+}
+
+export interface RunningApp {
+  readonly deps: FakeRootDependencies;
+  readonly crashes: RecordingCrashReporter;
+  readonly screen: Awaited<ReturnType<typeof render>>;
+  /** The route names on the stack, bottom first, once the screen caught up. */
+  stack(): Promise<string[]>;
+}
+
+export async function startApp(
+  configure: (deps: FakeRootDependencies) => void = () => {},
+): Promise<RunningApp> {
+  if (!ionicReady) {
+    setupIonicReact({ mode: 'md', animated: false, hardwareBackButton: false });
+    ionicReady = true;
+  }
+  closeAllProgress();
+  resetTavroRouter();
+  resetRootRegistrations();
+  const crashes = new RecordingCrashReporter();
+  setCrashReporter(crashes);
+  const deps = new FakeRootDependencies();
+  configure(deps);
+  setRootDependencies(deps);
+  await initLocalisation(null);
+  const screen = await render(<Tavro />);
+  return {
+    deps,
+    crashes,
+    screen,
+    async stack() {
+      await Application.router.settled();
+      return Application.router.stack.map((r) => r.name);
+    },
+  };
+}
+
+/** The top page of the Ionic stack (lower pages stay in the DOM). */
+export function topPage(): HTMLElement {
+  const pages = Array.from(document.querySelectorAll<HTMLElement>('ion-nav > .ion-page'));
+  const top = pages.at(-1);
+  if (!top) throw new Error('no page on the stack');
+  return top;
+}

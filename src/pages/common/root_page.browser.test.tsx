@@ -1,0 +1,141 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Right, type Either } from '../../utilities/result';
+import { Application } from '../../app/configs/application';
+import type { TError } from '../../generated/tavro/error_pb';
+import { failedMinimum, startApp, userWith } from '../../app/testing/app_harness';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const openDialog = () => document.querySelector('ion-alert:not(.overlay-hidden)');
+const settle = () => new Promise((r) => setTimeout(r, 50));
+
+async function until(check: () => boolean | Promise<boolean>, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+describe('the first page', () => {
+  it.each([
+    ['no valid token', () => ({ token: false, user: userWith({ onboardWeight: 70 }) }), '/landing'],
+    ['a token and no stored user', () => ({ token: true, user: null }), '/landing'],
+    [
+      'a stored user without onboarding weight',
+      () => ({ token: true, user: userWith() }),
+      '/onboard/greeting',
+    ],
+    [
+      'an onboarding weight of 0.0',
+      () => ({ token: true, user: userWith({ onboardWeight: 0 }) }),
+      '/timeline',
+    ],
+    ['a failed token check', () => ({ token: new Error('offline'), user: null }), '/landing'],
+  ])('%s opens %s above the root', async (_case, given, path) => {
+    const app = await startApp((d) => Object.assign(d, given()));
+    await until(async () => (await app.stack()).length === 2);
+    expect(await app.stack()).toEqual(['/', path]);
+    // The stored user is asked for whatever the token check answered.
+    expect(app.deps.calls).toEqual(
+      expect.arrayContaining(['getAppVersion', 'hasToken', 'requestStepsAuthorization']),
+    );
+    if (!(given().token instanceof Error)) expect(app.deps.calls).toContain('fetchUser');
+  });
+
+  it.each<[string, Either<TError, number>]>([
+    ['equal builds', new Right(42)],
+    ['a failed minimum-version request', failedMinimum()],
+    ['no minimum at all', new Right<TError, number>(null)],
+  ])('goes on with %s', async (_case, minimum) => {
+    const app = await startApp((d) => (d.minimumBuild = minimum));
+    await until(async () => (await app.stack()).length === 2);
+    expect(openDialog()).toBeNull();
+  });
+
+  it('an installed build below the minimum shows the update dialog and nothing else', async () => {
+    const app = await startApp((d) => {
+      d.minimumBuild = new Right(43);
+      d.token = true;
+      d.user = userWith({ onboardWeight: 70 });
+    });
+    await until(() => openDialog() !== null);
+    const dialog = app.screen.getByText('需要更新');
+    await expect.element(dialog).toBeVisible();
+    await expect.element(app.screen.getByText(/请前往应用商店更新/)).toBeVisible();
+    expect(app.deps.calls).not.toContain('hasToken');
+    expect(await app.stack()).toEqual(['/']);
+    // No sign-out subscription exists, so a sign-out changes no page.
+    expect(app.deps.logout.observed).toBe(false);
+    // The back action closes the dialog; the splash stays and nothing else happens.
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await until(() => openDialog() === null);
+    expect(await app.stack()).toEqual(['/']);
+    expect(app.deps.calls).not.toContain('hasToken');
+  });
+});
+
+describe('while running', () => {
+  it('a sign-out clears the stack down to the root and opens the landing page', async () => {
+    const app = await startApp((d) => {
+      d.token = true;
+      d.user = userWith({ onboardWeight: 70 });
+    });
+    await until(async () => (await app.stack()).length === 2);
+    void Application.router.navigateTo('/card/food/c1');
+    void Application.router.navigateTo('/chat/c1');
+    expect(await app.stack()).toEqual(['/', '/timeline', '/card/food/c1', '/chat/c1']);
+    app.deps.logout.next();
+    expect(await app.stack()).toEqual(['/', '/landing']);
+    expect(document.querySelectorAll('ion-nav > .ion-page')).toHaveLength(2);
+  });
+
+  it('checks the minimum build again only after more than 5 whole hours in the background', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const start = new Date(2026, 0, 5, 8, 0);
+    vi.setSystemTime(start);
+    const app = await startApp((d) => {
+      d.token = true;
+      d.user = userWith({ onboardWeight: 70 });
+    });
+    await until(async () => (await app.stack()).length === 2);
+    const versionChecks = () => app.deps.calls.filter((c) => c === 'getAppVersion').length;
+    expect(versionChecks()).toBe(1);
+
+    vi.setSystemTime(new Date(start.getTime() + (5 * 60 + 59) * 60_000));
+    app.deps.lifecycle.emit('resumed');
+    await settle();
+    expect(versionChecks()).toBe(1);
+
+    vi.setSystemTime(new Date(start.getTime() + 6 * 3_600_000));
+    app.deps.lifecycle.emit('paused');
+    await settle();
+    expect(versionChecks()).toBe(1);
+    app.deps.minimumBuild = new Right(50);
+    app.deps.lifecycle.emit('resumed');
+    await until(() => versionChecks() === 2);
+    // A required update found this way signs out, without a dialog; the landing page follows.
+    await until(() => app.deps.calls.includes('logoutUser'));
+    expect(await app.stack()).toEqual(['/', '/landing']);
+    expect(openDialog()).toBeNull();
+    // The last check was reset: coming back at once runs none.
+    app.deps.lifecycle.emit('resumed');
+    await settle();
+    expect(versionChecks()).toBe(2);
+  });
+
+  it('a second root page routes again but registers nothing twice', async () => {
+    const app = await startApp((d) => {
+      d.token = true;
+      d.user = userWith({ onboardWeight: 70 });
+    });
+    await until(async () => (await app.stack()).length === 2);
+    void Application.router.navigateTo('/no/such/page');
+    await until(async () => (await app.stack()).length === 4);
+    expect(await app.stack()).toEqual(['/', '/timeline', '/no/such/page', '/timeline']);
+    expect(app.deps.logout.observers).toHaveLength(1);
+    expect(app.deps.lifecycle.listenerCount).toBe(1);
+  });
+});
