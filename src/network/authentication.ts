@@ -26,6 +26,7 @@ import { crashReporter, stackOf } from '../platform/crash_reporter';
 import { type Either, Left, Right } from '../utilities/result';
 import { acceptedOr, decodeAnswer, passLeft } from './base/answers';
 import { protoClient } from './base/proto_client';
+import { redactError, redactText } from './base/redact';
 
 const logger = Logger.named('ProtoClient');
 
@@ -40,8 +41,11 @@ async function keepToken<T extends { jwtToken: string }>(
     await protoClient().session.setToken(message.jwtToken);
     return answer;
   } catch (e: unknown) {
-    logger.warning(`Cannot keep the login token: ${String(e)}`);
-    crashReporter().recordError(e, stackOf(e), 'Cannot keep the login token');
+    // A store's error text may quote what it was given.
+    const secrets = [message.jwtToken];
+    logger.warning(`Cannot keep the login token: ${redactText(String(e), secrets)}`);
+    const safe = redactError(e, secrets);
+    crashReporter().recordError(safe, stackOf(safe), 'Cannot keep the login token');
     return new Left(TError.InvalidResponseFormat);
   }
 }

@@ -403,12 +403,14 @@ describe('sign-in answers', () => {
   });
 
   it('answers a failing token store as a handled InvalidResponseFormat', async () => {
-    h.session.failSetToken = new Error('keystore unavailable');
+    h.session.failSetToken = new Error('keystore refused jwt.secret.value');
     h.transport.reply({ status: 200, body: bin(LoginResponseSchema, { jwtToken: 'jwt.secret.value' }) });
     const result = await login(loginRequest);
     expect(result.left().withDefault()).toBe(TError.InvalidResponseFormat);
     expect(h.crashes.of('handled')).toHaveLength(1);
     expect(h.logs.map((r) => r.message).join('\n')).not.toContain('jwt.secret.value');
+    const record = h.crashes.of('handled')[0];
+    expect(String(record?.error) + (record?.stack ?? '')).not.toContain('jwt.secret.value');
   });
 
   it('never logs the password of a sign-in', async () => {
