@@ -3,9 +3,11 @@
 import { spawn, spawnSync } from 'node:child_process';
 
 const port = process.env.PORT ?? '8080';
-const build = spawnSync('npx', ['vite', 'build', '--mode', 'local', '--logLevel', 'warn'], {
+// Vite refuses "local" as a mode name (it is the .env.local suffix), so the environment key travels in
+// VITE_ENV; the build goes to dist/ like the store build.
+const build = spawnSync('npx', ['vite', 'build', '--mode', 'localserver', '--logLevel', 'warn'], {
   stdio: 'inherit',
-  env: { ...process.env, VITE_LOCAL_PORT: port },
+  env: { ...process.env, VITE_ENV: 'local', VITE_LOCAL_HOST: '127.0.0.1', VITE_LOCAL_PORT: port },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
