@@ -6,7 +6,13 @@ import { Left, Right } from '../utilities/result';
 import { Application } from './configs/application';
 import { Handler } from './configs/router';
 import { useBackGuard } from './configs/navigator';
-import { Scaffold, ScaffoldKey, showTErrorNotification, showTextNotification } from './common/notifications';
+import {
+  Scaffold,
+  ScaffoldKey,
+  scaffoldKeyOfTopPage,
+  showTErrorNotification,
+  showTextNotification,
+} from './common/notifications';
 import { PROGRESS_TIMEOUT_MS, openProgressOverlays, withProgress } from './common/progress';
 import { CommonKeys } from './constants/keys';
 import { PopButton } from './widgets/pop_button';
@@ -180,6 +186,18 @@ describe('snack bars', () => {
     show();
     const bar = app.screen.getByTestId(CommonKeys.ERROR_SNACKBAR);
     await expect.element(bar).toHaveTextContent(text);
+  });
+
+  it('a notice for whatever page shows lands on the page on top', async () => {
+    const app = await started();
+    void Application.router.navigateTo('/landing');
+    await expect.poll(() => app.stack()).toHaveLength(3);
+    await expect.poll(() => scaffoldKeyOfTopPage()?.currentState ?? null).not.toBeNull();
+    showTErrorNotification(new Left(TError.RequestTimeout), scaffoldKeyOfTopPage());
+    await expect
+      .poll(() => topPage().querySelector(`[data-testid="${CommonKeys.ERROR_SNACKBAR}"]`)?.textContent)
+      .toBe('RequestTimeout');
+    expect(document.querySelectorAll(`[data-testid="${CommonKeys.ERROR_SNACKBAR}"]`)).toHaveLength(1);
   });
 
   it('a key whose page is gone shows nothing and fails nothing', async () => {

@@ -5,6 +5,9 @@ import { TErrorSchema, type TError } from '../../generated/tavro/error_pb';
 import { enumName } from '../../utilities/wire';
 import type { Either } from '../../utilities/result';
 import { CommonKeys } from '../constants/keys';
+import { Application } from '../configs/application';
+import { useCurrentRoute } from '../configs/navigator';
+import type { PageRoute } from '../configs/router';
 import { argbToCss, textCss, useTTheme, type TTheme } from '../configs/theme';
 
 export const SNACK_BAR_MS = 4000;
@@ -27,6 +30,14 @@ export class ScaffoldKey {
       if (this.#state === state) this.#state = null;
     };
   }
+}
+
+const routeScaffolds = new WeakMap<PageRoute, ScaffoldKey>();
+
+/** The scaffold of the page on top of the stack, for notices that belong to whatever page shows. */
+export function scaffoldKeyOfTopPage(): ScaffoldKey | null {
+  const top = Application.router.top;
+  return top ? (routeScaffolds.get(top) ?? null) : null;
 }
 
 export function useScaffoldKey(): ScaffoldKey {
@@ -53,15 +64,24 @@ export function Scaffold({
   testId?: string;
 }) {
   const theme = useTTheme();
+  const route = useCurrentRoute();
+  const ownKey = useScaffoldKey();
+  const key = scaffoldKey ?? ownKey;
   const [queue, setQueue] = useState<readonly Bar[]>([]);
   useEffect(() => {
-    if (!scaffoldKey) return undefined;
     const state: ScaffoldState = {
       showSnackBar: (content) => setQueue((q) => [...q, { id: nextBar++, content }]),
       theme,
     };
-    return scaffoldKey.attach(state);
-  }, [scaffoldKey, theme]);
+    const detach = key.attach(state);
+    // The first scaffold of a page is the page's own (dialogs inside it bring none).
+    const registered = route && !routeScaffolds.has(route);
+    if (route && registered) routeScaffolds.set(route, key);
+    return () => {
+      detach();
+      if (route && registered && routeScaffolds.get(route) === key) routeScaffolds.delete(route);
+    };
+  }, [key, theme, route]);
   const current = queue[0];
   useEffect(() => {
     if (!current) return undefined;

@@ -1,6 +1,8 @@
 // The shell's one door to the modules that other parts of the app build: the server client, the
 // local store, the sign-in state, the photo cache, the step counts and analytics.
 import {
+  DeviceIDRepository,
+  StubCardProviders,
   SimpleStepHistory,
   StubAnalyticsManager,
   StubDBManager,
@@ -12,7 +14,8 @@ import { protoClient } from '../../network/base/proto_client';
 import { getAppVersion } from '../../network/authentication';
 import type { NavigatorObserver } from '../configs/router';
 
-export { getAppVersion, protoClient, setS3CachePath, SimpleStepHistory };
+export { DeviceIDRepository, getAppVersion, protoClient, setS3CachePath, SimpleStepHistory };
+export const cardProviders = StubCardProviders;
 export const UserManager = StubUserManager;
 export const DBManager = StubDBManager;
 export const TranslatePreferences = StubTranslatePreferences;

@@ -1,6 +1,9 @@
 // Stand-ins until the server client, the store and the sign-in state exist (see README.md).
 import { Subject, type Observable } from 'rxjs';
 import type { UserSummary } from '../../generated/tavro/summary_pb';
+import { TError } from '../../generated/tavro/error_pb';
+import type { TimelineCard, TimelineCards } from '../../generated/tavro/timeline_pb';
+import { Left, Right, type Either } from '../../utilities/result';
 import type { TokenSession } from '../../network/base/session';
 import type { Locale } from '../../utilities/localisation';
 import type { NavigatorObserver } from '../configs/router';
@@ -54,5 +57,20 @@ export const StubAnalyticsManager = {
   shared: {
     setCurrentPage(_name: string): void {},
     observer: {} as NavigatorObserver,
+  },
+};
+
+export const DeviceIDRepository = {
+  saveDeviceID: (_token: string): Promise<void> => Promise.resolve(),
+};
+
+/** Until the card providers exist a re-fetch cannot be stored: it fails as an unknown error. */
+export const StubCardProviders = {
+  remote: {
+    fetchTargetedCard: (_ids: string[]): Promise<Either<TError, TimelineCards>> =>
+      Promise.resolve(new Left<TError, TimelineCards>(TError.UnknownError)),
+  },
+  local: {
+    saveCards: (_cards: TimelineCard[]): Promise<Either<TError, unknown[]>> => Promise.resolve(new Right([])),
   },
 };

@@ -16,6 +16,8 @@ import { resetRootRegistrations } from '../../pages/common/root_page';
 import { Tavro, resetTavroRouter } from '../tavro';
 import { Application } from '../configs/application';
 import { closeAllProgress } from '../common/progress';
+import { RecordingPushService, setPushService } from '../../platform/push';
+import { RecordingLocalNotifications, setLocalNotifications } from '../../platform/local_notifications';
 
 let ionicReady = false;
 
@@ -66,6 +68,8 @@ export function failedMinimum(): Either<TError, number> {
 export interface RunningApp {
   readonly deps: FakeRootDependencies;
   readonly crashes: RecordingCrashReporter;
+  readonly push: RecordingPushService;
+  readonly localNotifications: RecordingLocalNotifications;
   readonly screen: Awaited<ReturnType<typeof render>>;
   /** The route names on the stack, bottom first, once the screen caught up. */
   stack(): Promise<string[]>;
@@ -83,6 +87,10 @@ export async function startApp(
   resetRootRegistrations();
   const crashes = new RecordingCrashReporter();
   setCrashReporter(crashes);
+  const push = new RecordingPushService();
+  setPushService(push);
+  const localNotifications = new RecordingLocalNotifications();
+  setLocalNotifications(localNotifications);
   const deps = new FakeRootDependencies();
   configure(deps);
   setRootDependencies(deps);
@@ -91,6 +99,8 @@ export async function startApp(
   return {
     deps,
     crashes,
+    push,
+    localNotifications,
     screen,
     async stack() {
       await Application.router.settled();

@@ -2,7 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { create, isFieldSet } from '@bufbuild/protobuf';
 import { TError } from '../../generated/tavro/error_pb';
 import { UpdateUserInfoRequestSchema, type UpdateUserInfoRequest } from '../../generated/tavro/settings_pb';
-import { TimelineCardSchema, TimelineCardsSchema, type TimelineCard } from '../../generated/tavro/timeline_pb';
+import {
+  TimelineCardSchema,
+  TimelineCardsSchema,
+  type TimelineCard,
+} from '../../generated/tavro/timeline_pb';
 import { RecordingCrashReporter, setCrashReporter } from '../../platform/crash_reporter';
 import { Left, Right, type Either } from '../../utilities/result';
 import { parseAppBuild, refetchCards, uploadFirebaseID, type DeviceReportSources } from './push_bloc';

@@ -138,7 +138,11 @@ describe('received pushes', () => {
 describe('reading a tapped payload', () => {
   it.each<[string, PushPayload, { type: string | null; siblingId: string } | string]>([
     ['top level', { type: 'message', sibling_id: 'a' }, { type: 'message', siblingId: 'a' }],
-    ['under "data"', { data: { type: 'food-rating', sibling_id: 'b' } }, { type: 'food-rating', siblingId: 'b' }],
+    [
+      'under "data"',
+      { data: { type: 'food-rating', sibling_id: 'b' } },
+      { type: 'food-rating', siblingId: 'b' },
+    ],
     ['mixed', { type: 'message', data: { sibling_id: 'c' } }, { type: 'message', siblingId: 'c' }],
     ['no type under "data"', { data: { sibling_id: 'd' } }, { type: null, siblingId: 'd' }],
     ['no type and no "data"', { sibling_id: 'e' }, '"type" is absent'],
@@ -259,7 +263,10 @@ describe('local notifications', () => {
     world.local.tap('');
     world.local.tap(null);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(world.lines).toEqual(['>>>>>>>>>>>>>>>> HANDLE SELECTION ', '>>>>>>>>>>>>>>>> HANDLE SELECTION null']);
+    expect(world.lines).toEqual([
+      '>>>>>>>>>>>>>>>> HANDLE SELECTION ',
+      '>>>>>>>>>>>>>>>> HANDLE SELECTION null',
+    ]);
     expect(world.events).toEqual([]);
   });
 
@@ -274,11 +281,14 @@ describe('local notifications', () => {
     expect(world.events).toEqual(['scroll', 'fetchUp', 'push /card/food/m1', 'push /chat/m1']);
   });
 
-  it.each(['not json', '[1,2]', '"text"'])('a payload %j that is no JSON map is recorded', async (payload) => {
-    world.local.tap(payload);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(world.crash.of('handled')).toHaveLength(1);
-    expect(world.lines.at(-1)).toMatch(/^FAILED IN RECEIVING MESSAGE : /);
-    expect(world.events).toEqual([]);
-  });
+  it.each(['not json', '[1,2]', '"text"'])(
+    'a payload %j that is no JSON map is recorded',
+    async (payload) => {
+      world.local.tap(payload);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(world.crash.of('handled')).toHaveLength(1);
+      expect(world.lines.at(-1)).toMatch(/^FAILED IN RECEIVING MESSAGE : /);
+      expect(world.events).toEqual([]);
+    },
+  );
 });

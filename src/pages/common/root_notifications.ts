@@ -1,10 +1,55 @@
-// Push and local-notification handling of the root screen. Registering for pushes, the push data and
-// tap handlers and the local-notification set-up belong here; until they are built both steps do
-// nothing. Each is started at most once per process (see root_page.tsx).
+// The root screen's push and local-notification handling, wired to the rest of the app. One handler
+// exists per process, made by the first root page that asks.
+import { Application } from '../../app/configs/application';
+import { fetchUpTimeline, scrollTimeline } from '../../app/common/timeline_access';
+import { scaffoldKeyOfTopPage, showTErrorNotification } from '../../app/common/notifications';
+import { getDeviceName } from '../../app/common/device';
+import { DeviceIDRepository, UserManager, cardProviders } from '../../app/common/services';
+import { updateUserInfo } from '../../network/settings';
+import { appInfo } from '../../platform/app_info';
+import { deviceInfo } from '../../platform/device_info';
+import { RootNotifications, defaultNotificationServices } from './push_handling';
+import { refetchCards, uploadFirebaseID } from './push_bloc';
 import type { RootPageApi } from './root_page_api';
 
+let shared: RootNotifications | null = null;
+
+function rootNotifications(root: RootPageApi): RootNotifications {
+  return (shared ??= new RootNotifications({
+    ...defaultNotificationServices(),
+    navigator: {
+      push: (path) => void Application.router.navigateTo(path),
+      clearToRootAndPush: (path) => void Application.router.navigateTo(path, { clearStack: true }),
+    },
+    timeline: { scrollTimeline, fetchUpTimeline },
+    firstPageChosen: () => root.firstPageChosen,
+    isSignedIn: async () => (await UserManager.shared.getToken()) !== null,
+    showErrorOnTopPage: (result) => showTErrorNotification(result, scaffoldKeyOfTopPage()),
+    saveDeviceID: (token) => DeviceIDRepository.saveDeviceID(token),
+    uploadFirebaseID: (token) =>
+      uploadFirebaseID(token, {
+        buildNumber: async () => (await appInfo().getInfo()).buildNumber,
+        getDeviceName,
+        timeZoneName: () => deviceInfo().getTimeZoneName(),
+        updateUserInfo,
+        log: root.bloc.log,
+      }),
+    refetchCards: (ids) => refetchCards(ids, cardProviders.remote, cardProviders.local),
+    log: root.log,
+  }));
+}
+
 /** Registers for pushes and sets the data and tap handlers; started once the cold-start check passed. */
-export async function initPushy(_root: RootPageApi): Promise<void> {}
+export function initPushy(root: RootPageApi): Promise<void> {
+  return rootNotifications(root).initPushy();
+}
 
 /** Initialises local notifications with their tap handler; started when the root screen opens. */
-export async function initLocalNotifPlugin(_root: RootPageApi): Promise<void> {}
+export function initLocalNotifPlugin(root: RootPageApi): Promise<void> {
+  return rootNotifications(root).initLocalNotifPlugin();
+}
+
+/** Tests start each run afresh. */
+export function resetRootNotifications(): void {
+  shared = null;
+}

@@ -67,6 +67,9 @@ describe('the first page', () => {
     await expect.element(app.screen.getByText(/请前往应用商店更新/)).toBeVisible();
     expect(app.deps.calls).not.toContain('hasToken');
     expect(await app.stack()).toEqual(['/']);
+    // No push registration; local notifications are set up whatever the check answered.
+    expect(app.push.registrations).toBe(0);
+    expect(app.localNotifications.initialisations).toBe(1);
     // No sign-out subscription exists, so a sign-out changes no page.
     expect(app.deps.logout.observed).toBe(false);
     // The back action closes the dialog; the splash stays and nothing else happens.
@@ -137,5 +140,8 @@ describe('while running', () => {
     expect(await app.stack()).toEqual(['/', '/timeline', '/no/such/page', '/timeline']);
     expect(app.deps.logout.observers).toHaveLength(1);
     expect(app.deps.lifecycle.listenerCount).toBe(1);
+    expect(app.push.registrations).toBe(1);
+    expect(app.localNotifications.initialisations).toBe(1);
+    expect(app.deps.calls.filter((c) => c === 'getAppVersion')).toHaveLength(2);
   });
 });

@@ -17,7 +17,7 @@ import { useLocale, translate } from '../../utilities/localisation';
 import type { LifecycleState } from '../../platform/lifecycle';
 import { RootBloc, rootDependencies, type RootDependencies } from './root_bloc';
 import type { RootPageApi } from './root_page_api';
-import { initLocalNotifPlugin, initPushy } from './root_notifications';
+import { initLocalNotifPlugin, initPushy, resetRootNotifications } from './root_notifications';
 
 const HOUR_MS = 3_600_000;
 /** The foreground re-check runs when more than this many whole hours passed. */
@@ -37,6 +37,7 @@ const once = {
 
 /** Tests start every run afresh. */
 export function resetRootRegistrations(): void {
+  resetRootNotifications();
   once.localNotifications = false;
   once.push = false;
   once.logout?.unsubscribe();
@@ -54,6 +55,9 @@ export function imgUrl(locale: string): string {
 
 export class RootPageState implements RootPageApi {
   readonly _log = Logger.detached('Root');
+  get log(): Logger {
+    return this._log;
+  }
   readonly bloc: RootBloc;
   readonly scaffoldKey = new ScaffoldKey();
   _lastCheck: Date = new Date();
