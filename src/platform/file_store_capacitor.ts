@@ -39,6 +39,8 @@ export class CapacitorFileStore implements FileStore {
   }
 
   async stat(path: string): Promise<FileStat | null> {
+    // The cache directory itself always exists.
+    if (rel(path) === '') return { type: 'directory', size: 0 };
     try {
       const info = await Filesystem.stat({ path: rel(path), directory });
       return { type: info.type, size: info.size };

@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { IdbFileStore } from '../../../platform/file_store_idb';
@@ -70,16 +71,19 @@ beforeEach(async () => {
 
 describe('S3CachedImage in Chromium', () => {
   it('fades the placeholder out in 300 ms (ease-out), then the photo in over 700 ms (ease-in)', async () => {
+    // StrictMode, as the app runs: effects are set up, taken down and set up again.
     const screen = await render(
-      <div style={{ width: 200, height: 150 }}>
-        <S3CachedImage
-          url={presigned(`${HOST}/green.png`, new Date(), 600)}
-          id="green.png"
-          placeholder={<Placeholder />}
-          errorImage={<ErrorImage />}
-          fit="cover"
-        />
-      </div>,
+      <StrictMode>
+        <div style={{ width: 200, height: 150 }}>
+          <S3CachedImage
+            url={presigned(`${HOST}/green.png`, new Date(), 600)}
+            id="green.png"
+            placeholder={<Placeholder />}
+            errorImage={<ErrorImage />}
+            fit="cover"
+          />
+        </div>
+      </StrictMode>,
     );
     const root = screen.container;
     await expect.element(screen.getByTestId('placeholder')).toBeVisible();
