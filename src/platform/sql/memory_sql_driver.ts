@@ -1,0 +1,65 @@
+// SQLite WASM in memory, in the calling thread: the store under Node (tests, benchmarks). One driver
+// is one "disk": opening the same path again reaches the same database until it is closed.
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { EngineDatabase } from './engine_database';
+import type { EngineChannel } from './engine_protocol';
+import { SqliteEngine } from './sqlite_engine';
+import type { OpenOptions, SqlDatabase, SqlDriver } from './sql_driver';
+
+let sqlite3: Promise<Sqlite3Static> | undefined;
+
+/** The one SQLite WASM module of this thread, loaded at first use. */
+export function loadSqlite(): Promise<Sqlite3Static> {
+  return (sqlite3 ??= sqlite3InitModule());
+}
+
+/** Keeps every database of the driver for its lifetime, so that a reopen sees the content. */
+class MemoryDisk {
+  readonly #databases = new Map<string, Database>();
+
+  constructor(private readonly module: Sqlite3Static) {}
+
+  open(path: string): Database {
+    let db = this.#databases.get(path);
+    if (!db) {
+      db = new this.module.oo1.DB(':memory:', 'c');
+      this.#databases.set(path, db);
+    }
+    // Each connection gets a view whose close leaves the database itself alive.
+    return new Proxy(db, {
+      get(target, prop, receiver) {
+        if (prop === 'close') return () => undefined;
+        const value: unknown = Reflect.get(target, prop, receiver);
+        return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+      },
+    });
+  }
+}
+
+export class MemorySqlDriver implements SqlDriver {
+  #channel: Promise<EngineChannel> | undefined;
+
+  databasePath(fileName: string): Promise<string> {
+    return Promise.resolve(`/memory/${fileName}`);
+  }
+
+  #engine(): Promise<EngineChannel> {
+    return (this.#channel ??= loadSqlite().then((module) => {
+      const disk = new MemoryDisk(module);
+      const engine = new SqliteEngine((path) => disk.open(path));
+      let queue: Promise<unknown> = Promise.resolve();
+      return {
+        // One request at a time, each in a later turn, as a worker would answer.
+        send: (request) => {
+          const answer = queue.then(() => engine.handle(request));
+          queue = answer.catch(() => undefined);
+          return answer;
+        },
+      };
+    }));
+  }
+
+  async open(path: string, options: OpenOptions): Promise<SqlDatabase> {
+    return EngineDatabase.open(await this.#engine(), path, options);
+  }
+}

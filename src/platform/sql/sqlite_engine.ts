@@ -1,0 +1,152 @@
+// Runs engine requests on SQLite WASM databases. Synchronous: the worker and the in-memory driver
+// both call it one request at a time.
+import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
+import type { EngineRequest, EngineResult, EngineRows, EngineStatement, WireError } from './engine_protocol';
+import { SqlError, type SqlParams, type SqlValue } from './sql_driver';
+
+// Enough for every statement the app prepares; older ones are finalised first.
+const STATEMENT_CACHE_SIZE = 64;
+
+function checkParams(params: SqlParams, expected: number, sql: string): void {
+  if (params.length !== expected)
+    throw new SqlError('bad-parameter', `expected ${expected} parameters, got ${params.length}: ${sql}`);
+  for (let i = 0; i < params.length; i++) {
+    const v = params[i];
+    const ok =
+      v === null ||
+      typeof v === 'number' ||
+      typeof v === 'string' ||
+      typeof v === 'bigint' ||
+      typeof v === 'boolean' ||
+      v instanceof Uint8Array;
+    if (!ok) throw new SqlError('bad-parameter', `parameter ${i + 1} cannot be bound (${typeof v}): ${sql}`);
+  }
+}
+
+export class SqliteConnection {
+  readonly #db: Database;
+  readonly #statements = new Map<string, PreparedStatement>();
+  #savepoints = 0;
+
+  constructor(db: Database) {
+    this.#db = db;
+  }
+
+  #prepare(sql: string): PreparedStatement {
+    let stmt = this.#statements.get(sql);
+    if (stmt) {
+      // Re-insert so that the map's order is least recently used first.
+      this.#statements.delete(sql);
+      this.#statements.set(sql, stmt);
+      return stmt;
+    }
+    stmt = this.#db.prepare(sql);
+    this.#statements.set(sql, stmt);
+    if (this.#statements.size > STATEMENT_CACHE_SIZE) {
+      const [oldestSql, oldest] = this.#statements.entries().next().value as [string, PreparedStatement];
+      this.#statements.delete(oldestSql);
+      oldest.finalize();
+    }
+    return stmt;
+  }
+
+  #run<T>(sql: string, params: SqlParams, read: (stmt: PreparedStatement) => T): T {
+    const stmt = this.#prepare(sql);
+    try {
+      checkParams(params, stmt.parameterCount, sql);
+      if (params.length > 0) stmt.bind(params);
+      return read(stmt);
+    } finally {
+      stmt.reset(true);
+    }
+  }
+
+  query(sql: string, params: SqlParams): EngineRows {
+    return this.#run(sql, params, (stmt) => {
+      const rows: SqlValue[][] = [];
+      while (stmt.step()) rows.push(stmt.get([]) as SqlValue[]);
+      return { columns: stmt.getColumnNames(), rows };
+    });
+  }
+
+  execute(sql: string, params: SqlParams): void {
+    this.#run(sql, params, (stmt) => {
+      while (stmt.step());
+    });
+  }
+
+  batch(statements: readonly EngineStatement[], atomic: boolean): void {
+    const savepoint = `batch_${++this.#savepoints}`;
+    if (atomic) this.#db.exec(`SAVEPOINT ${savepoint}`);
+    try {
+      for (const s of statements) this.execute(s.sql, s.params);
+    } catch (e) {
+      if (atomic) this.#db.exec(`ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`);
+      throw e;
+    }
+    if (atomic) this.#db.exec(`RELEASE ${savepoint}`);
+  }
+
+  close(): void {
+    for (const stmt of this.#statements.values()) stmt.finalize();
+    this.#statements.clear();
+    this.#db.close();
+  }
+}
+
+/** Keeps the open connections of one engine by handle. */
+export class SqliteEngine {
+  readonly #connections = new Map<number, SqliteConnection>();
+  #next = 1;
+
+  constructor(private readonly openDatabase: (path: string) => Database | Promise<Database>) {}
+
+  #connection(handle: number): SqliteConnection {
+    const c = this.#connections.get(handle);
+    if (!c) throw new SqlError('closed', 'the database is closed');
+    return c;
+  }
+
+  /** Answers the request; every failure comes out as a `SqlError`. */
+  async handle(request: EngineRequest): Promise<EngineResult> {
+    try {
+      return await this.#handle(request);
+    } catch (e) {
+      if (e instanceof SqlError) throw e;
+      throw new SqlError('sql', e instanceof Error ? e.message : String(e), { cause: e });
+    }
+  }
+
+  async #handle(request: EngineRequest): Promise<EngineResult> {
+    switch (request.op) {
+      case 'open': {
+        const db = await this.openDatabase(request.path);
+        const handle = this.#next++;
+        this.#connections.set(handle, new SqliteConnection(db));
+        return { handle };
+      }
+      case 'query':
+        return this.#connection(request.handle).query(request.sql, request.params);
+      case 'execute':
+        this.#connection(request.handle).execute(request.sql, request.params);
+        return null;
+      case 'batch':
+        this.#connection(request.handle).batch(request.statements, request.atomic);
+        return null;
+      case 'close':
+        this.#connection(request.handle).close();
+        this.#connections.delete(request.handle);
+        return null;
+    }
+  }
+}
+
+/** The form of an engine failure that crosses a thread boundary. */
+export function toWireError(error: unknown): WireError {
+  if (error instanceof SqlError) return { kind: error.kind, message: error.message };
+  return { kind: 'sql', message: error instanceof Error ? error.message : String(error) };
+}
+
+export function fromWireError(error: WireError): SqlError {
+  return new SqlError(error.kind, error.message);
+}
