@@ -1,0 +1,174 @@
+// The owner of the one local database that every card, glucose and weight query uses.
+import { BehaviorSubject, type Observable } from 'rxjs';
+import { Logger } from '../app/logger/log_manager';
+import { defaultSqlDriver } from '../platform/sql/default_driver';
+import {
+  isSqlError,
+  SqlError,
+  type SqlDatabase,
+  type SqlDriver,
+  type SqlTransaction,
+} from '../platform/sql/sql_driver';
+import { DBCard, StepCount } from './models/db_card';
+
+export const DATABASE_FILE = 'tavrolite.db';
+export const DATABASE_VERSION = 1;
+
+export type LocalStoreState =
+  | { readonly status: 'closed' }
+  | { readonly status: 'opening' }
+  | { readonly status: 'open'; readonly path: string }
+  /** `error.kind` "in-use" means another tab of the app holds the store. */
+  | { readonly status: 'failed'; readonly error: SqlError };
+
+export const TIMELINE_TABLE_SQL =
+  `CREATE TABLE IF NOT EXISTS ${DBCard.cardTableName} (` +
+  `${DBCard.cardSiblingIdField} TEXT PRIMARY KEY, ` +
+  `${DBCard.cardEpochTimeField} INT NOT NULL, ` +
+  `${DBCard.cardCreatedAtField} INT NOT NULL, ` +
+  `${DBCard.cardUpdatedAtField} INT NOT NULL, ` +
+  `${DBCard.cardTypeField} TEXT NOT NULL, ` +
+  `${DBCard.cardLastCommentField} TEXT, ` +
+  `${DBCard.cardRatingField} REAL, ` +
+  `${DBCard.cardValueField} REAL, ` +
+  `${DBCard.cardDataField} TEXT NOT NULL)`;
+
+export const STEPS_TABLE_SQL =
+  `CREATE TABLE IF NOT EXISTS ${StepCount.stepTableName} (` +
+  `${StepCount.stepIdField} INT PRIMARY KEY NOT NULL, ` +
+  `${StepCount.stepDateField} INT NOT NULL, ` +
+  `${StepCount.stepValueField} INT NOT NULL)`;
+
+function asSqlError(error: unknown): SqlError {
+  return error instanceof SqlError
+    ? error
+    : new SqlError('sql', error instanceof Error ? error.message : String(error), { cause: error });
+}
+
+export class DBManager {
+  static #shared: DBManager | undefined;
+
+  readonly #logger = Logger.named('database');
+  readonly #state = new BehaviorSubject<LocalStoreState>({ status: 'closed' });
+  #driver: SqlDriver | undefined;
+  #opening: Promise<SqlDatabase> | undefined;
+  #db: SqlDatabase | null = null;
+
+  /** The app uses `DBManager.shared`; tests make their own over a driver of their choice. */
+  constructor(driver?: SqlDriver) {
+    this.#driver = driver;
+  }
+
+  static get shared(): DBManager {
+    return (DBManager.#shared ??= new DBManager());
+  }
+
+  /** The open database, or null while it is not (yet) open. */
+  get db(): SqlDatabase | null {
+    return this.#db;
+  }
+
+  /** Where the store stands; the latest state is replayed to each new listener. */
+  get state(): Observable<LocalStoreState> {
+    return this.#state.asObservable();
+  }
+
+  get currentState(): LocalStoreState {
+    return this.#state.value;
+  }
+
+  /**
+   * Opens the database file at the schema version. Calls while an open is pending share it; once
+   * open, the same database is answered; after a failure a new call tries again.
+   */
+  init(fileName: string = DATABASE_FILE, version: number = DATABASE_VERSION): Promise<SqlDatabase> {
+    if (this.#db) return Promise.resolve(this.#db);
+    if (this.#opening) return this.#opening;
+    this.#state.next({ status: 'opening' });
+    const opening = this.#open(fileName, version).then(
+      (db) => {
+        this.#db = db;
+        this.#opening = undefined;
+        this.#state.next({ status: 'open', path: db.path });
+        return db;
+      },
+      (error: unknown) => {
+        this.#opening = undefined;
+        const failure = asSqlError(error);
+        this.#state.next({ status: 'failed', error: failure });
+        throw failure;
+      },
+    );
+    this.#opening = opening;
+    return opening;
+  }
+
+  async #open(fileName: string, version: number): Promise<SqlDatabase> {
+    const driver = (this.#driver ??= await defaultSqlDriver());
+    const path = await driver.databasePath(fileName);
+    console.log(`Local database initiated with version ${version} in ${path}`);
+    return driver.open(path, {
+      version,
+      onCreate: (db, v) => this.#create(db, v),
+      onUpgrade: (db, from, to) => this.#upgrade(db, from, to),
+      onDowngrade: (_db, from, to) => {
+        this.#logger.fine(`>>>>>>>>>>>>>>>>> DOWNGRADE DB FROM ${from} to ${to}`);
+        return Promise.resolve();
+      },
+    });
+  }
+
+  /**
+   * The open database for a query: waits for an open in progress; fails with a `SqlError` of kind
+   * "not-open" when the open was never started or has failed.
+   */
+  async database(): Promise<SqlDatabase> {
+    if (this.#db) return this.#db;
+    if (this.#opening) {
+      try {
+        return await this.#opening;
+      } catch (e) {
+        throw new SqlError('not-open', `the local database did not open: ${asSqlError(e).message}`, {
+          cause: e,
+        });
+      }
+    }
+    const state = this.#state.value;
+    throw new SqlError(
+      'not-open',
+      state.status === 'failed'
+        ? `the local database did not open: ${state.error.message}`
+        : 'the local database has not been opened',
+      state.status === 'failed' ? { cause: state.error } : undefined,
+    );
+  }
+
+  async #create(db: SqlTransaction, version: number): Promise<void> {
+    this.#logger.fine(`>>>>>>>>>>>>>>>>>> ONCREATE WITH VERSION ${version}`);
+    await DBManager.createTimelineTable(db);
+    await DBManager.createStepsTable(db);
+    this.#logger.fine(`Local DB v${version} created`);
+  }
+
+  async #upgrade(db: SqlTransaction, from: number, to: number): Promise<void> {
+    if (from === 1 && to === 2) {
+      this.#logger.fine(`>>>>>>>>>>>>>>>>> UPGRADE DB FROM ${from} to ${to}`);
+      await DBManager.createStepsTable(db);
+    }
+  }
+
+  static createTimelineTable(db: SqlTransaction): Promise<void> {
+    return db.transaction((tx) => tx.execute(TIMELINE_TABLE_SQL));
+  }
+
+  static createStepsTable(db: SqlTransaction): Promise<void> {
+    return db.transaction((tx) => tx.execute(STEPS_TABLE_SQL));
+  }
+}
+
+/** The text the app shows when another tab holds the store. */
+export const STORE_IN_USE_MESSAGE = '塔沃乐已在另一个标签页或窗口中打开。请关闭其他标签页后重新加载此页面。';
+
+export function isStoreInUse(error: unknown): boolean {
+  return isSqlError(error, 'in-use');
+}

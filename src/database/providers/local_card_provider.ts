@@ -1,0 +1,70 @@
+// The card store over the table timeline_card.
+import { Logger } from '../../app/logger/log_manager';
+import { TError } from '../../generated/tavro/error_pb';
+import type { TimelineCard } from '../../generated/tavro/timeline_pb';
+import { Left, Right, type Either } from '../../utilities/result';
+import { DBManager } from '../db_manager';
+import { DBCard } from '../models/db_card';
+import type { LocalCardProviderType } from './provider_types';
+import { storeFailure } from './store_failure';
+
+const T = DBCard.cardTableName;
+export const INSERT_CARD_SQL =
+  `INSERT OR REPLACE INTO ${T} (${DBCard.columns.join(', ')}) ` + 'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
+
+export class TALocalCardProvider implements LocalCardProviderType {
+  readonly #logger = Logger.named('TALocalCardProvider');
+
+  constructor(private readonly manager: DBManager = DBManager.shared) {}
+
+  /** All or nothing: one transaction, rolled back on any failure. */
+  async saveCards(cards: readonly TimelineCard[]): Promise<Either<TError, DBCard[]>> {
+    try {
+      const stored = cards.map((c) => DBCard.fromServer(c)).filter((c) => c.data !== null);
+      const rows = stored.map((c) => c.toRow());
+      const db = await this.manager.database();
+      await db.transaction(async (tx) => {
+        const batch = tx.batch();
+        for (const row of rows) batch.add(INSERT_CARD_SQL, row);
+        await batch.commit();
+      });
+      // Stable sort: cards of equal time keep their list order.
+      stored.sort((a, b) => b.epochTime - a.epochTime);
+      return new Right(stored);
+    } catch (e) {
+      return storeFailure(this.#logger, e, 'Failed to save cards ');
+    }
+  }
+
+  async fetchCards(): Promise<Either<TError, DBCard[]>> {
+    try {
+      const db = await this.manager.database();
+      const rows = await db.query(`SELECT * FROM ${T}`);
+      return new Right(rows.map((r) => DBCard.fromMap(r)));
+    } catch (e) {
+      return storeFailure(this.#logger, e, 'Failed to fetch cards ');
+    }
+  }
+
+  async fetchCard(siblingId: string): Promise<Either<TError, DBCard>> {
+    try {
+      const db = await this.manager.database();
+      const rows = await db.query(`SELECT * FROM ${T} WHERE ${DBCard.cardSiblingIdField} = ?`, [siblingId]);
+      const first = rows[0];
+      if (!first) return new Left(TError.InvalidSQLiteQuery);
+      return new Right(DBCard.fromMap(first));
+    } catch (e) {
+      return storeFailure(this.#logger, e, `Failed to fetch card ${siblingId} - `);
+    }
+  }
+
+  async removeCards(): Promise<Either<TError, boolean>> {
+    try {
+      const db = await this.manager.database();
+      await db.execute(`DELETE FROM ${T}`);
+      return new Right(true);
+    } catch (e) {
+      return storeFailure(this.#logger, e, 'Failed to remove cards ');
+    }
+  }
+}
