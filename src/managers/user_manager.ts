@@ -1,0 +1,240 @@
+// The sign-in state: the login token (secure store), the signed-in user (preference "user"), the
+// streams that screens follow, and the two sign-outs.
+import type { UserSummary } from '../generated/tavro/summary_pb';
+import type { TError } from '../generated/tavro/error_pb';
+import { asapScheduler, BehaviorSubject, observeOn, ReplaySubject, Subject, type Observable } from 'rxjs';
+import { Logger } from '../app/logger/log_manager';
+import { unawaited } from '../app/common/unawaited';
+import { TALocalCardProvider } from '../database/providers/local_card_provider';
+import type { LocalCardProviderType } from '../database/providers/provider_types';
+import { logoutUser as signOutOnServer } from '../network/authentication';
+import type { TokenSession } from '../network/base/session';
+import { analyticsService, type AnalyticsService } from '../platform/analytics';
+import { crashReporter, stackOf } from '../platform/crash_reporter';
+import { preferences, type PreferenceStore } from '../platform/preferences';
+import { secureStore, type SecureStore } from '../platform/secure_store';
+import type { Either } from '../utilities/result';
+import { CLEARED_USER, decodeStoredUser, encodeStoredUser } from '../utilities/stored_user';
+
+export const TOKEN_KEY = 'TAVRO_JWTTOKEN';
+export const USER_KEY = 'user';
+
+/** The input side of a stream: values added are handled in a later turn, in the order added. */
+export interface Sink<T> {
+  add(value: T): void;
+}
+
+export interface UserManagerServices {
+  readonly preferences?: () => PreferenceStore;
+  readonly secureStore?: () => SecureStore;
+  readonly analytics?: () => AnalyticsService;
+  /** The server sign-out (DELETE "api/tavro/login"). */
+  readonly signOutOnServer?: () => Promise<Either<TError, unknown>>;
+  /** A card store for wiping the local cards at sign-out. */
+  readonly cardStore?: () => LocalCardProviderType;
+}
+
+export class UserManager implements TokenSession {
+  static #shared: UserManager | undefined;
+
+  readonly tokenKey = TOKEN_KEY;
+  // Detached: these records are printed nowhere.
+  readonly logger = Logger.detached('UserManager');
+  readonly #prefs: () => PreferenceStore;
+  readonly #secure: () => SecureStore;
+  readonly #analytics: () => AnalyticsService;
+  readonly #signOutOnServer: () => Promise<Either<TError, unknown>>;
+  readonly #cards: () => LocalCardProviderType;
+
+  #onboardHeight = 0.0;
+  #onboardWeight = 0.0;
+  #lastUser: UserSummary | null = null;
+
+  readonly #userInput = new Subject<UserSummary>();
+  readonly #weightsInput = new Subject<number[]>();
+  readonly #hba1cInput = new Subject<number[]>();
+  readonly #user = new ReplaySubject<UserSummary>(1);
+  readonly #weights = new BehaviorSubject<number[]>([0.0]);
+  readonly #hba1cs = new BehaviorSubject<number[]>([0.0]);
+  readonly #logout = new Subject<void>();
+
+  readonly newUser: Sink<UserSummary> = { add: (user) => this.#userInput.next(user) };
+  readonly newWeights: Sink<number[]> = { add: (weights) => this.#weightsInput.next(weights) };
+  readonly newHBA1Cs: Sink<number[]> = { add: (values) => this.#hba1cInput.next(values) };
+
+  /** Settles when the stored user of the last run has been loaded (or found missing). */
+  readonly loaded: Promise<void>;
+
+  /** The app uses `UserManager.shared`; tests make their own over fakes. */
+  constructor(services: UserManagerServices = {}) {
+    this.#prefs = services.preferences ?? preferences;
+    this.#secure = services.secureStore ?? secureStore;
+    this.#analytics = services.analytics ?? analyticsService;
+    this.#signOutOnServer = services.signOutOnServer ?? signOutOnServer;
+    this.#cards = services.cardStore ?? (() => new TALocalCardProvider());
+
+    this.loaded = this.#loadUserFromPref();
+
+    // Each input is handled in a later turn, in the order added, like a single-listener stream
+    // controller. A failing user is reported as uncaught and not emitted; later ones still are.
+    this.#userInput.pipe(observeOn(asapScheduler)).subscribe((user) => {
+      try {
+        this.#handleNewUser(user);
+      } catch (e) {
+        crashReporter().reportCrash(e, stackOf(e));
+      }
+    });
+    this.#weightsInput.pipe(observeOn(asapScheduler)).subscribe((weights) => {
+      if (weights.length > 0) this.#weights.next(weights);
+    });
+    this.#hba1cInput.pipe(observeOn(asapScheduler)).subscribe((values) => this.#hba1cs.next(values));
+  }
+
+  static get shared(): UserManager {
+    return (UserManager.#shared ??= new UserManager());
+  }
+
+  get onboardHeight(): number {
+    return this.#onboardHeight;
+  }
+
+  get onboardWeight(): number {
+    return this.#onboardWeight;
+  }
+
+  /** The current user: the latest one first to each new listener (none before one is known). */
+  get currentUser(): Observable<UserSummary> {
+    return this.#user.asObservable();
+  }
+
+  /** The newest weights, newest first; [0.0] until the timeline publishes some. */
+  get currentWeights(): Observable<number[]> {
+    return this.#weights.asObservable();
+  }
+
+  get currentHBA1Cs(): Observable<number[]> {
+    return this.#hba1cs.asObservable();
+  }
+
+  /** One event at the end of each sign-out; nothing is replayed to later listeners. */
+  get triggerLogout(): Observable<void> {
+    return this.#logout.asObservable();
+  }
+
+  lastUpdatedUser(): UserSummary | null {
+    return this.#lastUser;
+  }
+
+  getToken(): Promise<string | null> {
+    return this.#secure().get(this.tokenKey);
+  }
+
+  setToken(token: string): Promise<void> {
+    return this.#secure().set(this.tokenKey, token);
+  }
+
+  revokeToken(): Promise<void> {
+    return this.#secure().remove(this.tokenKey);
+  }
+
+  /** The stored user, or null when none is stored or it cannot be read (recorded as handled). */
+  async fetchUser(): Promise<UserSummary | null> {
+    this.logger.fine('Load user from local pref');
+    const user = await this.#readStoredUser();
+    if (!user) this.logger.warning('Cannot find user in local pref');
+    return user;
+  }
+
+  async #readStoredUser(): Promise<UserSummary | null> {
+    try {
+      return decodeStoredUser(await this.#prefs().getString(USER_KEY));
+    } catch (e) {
+      crashReporter().recordError(e, stackOf(e), 'Cannot read the stored user');
+      return null;
+    }
+  }
+
+  async #loadUserFromPref(): Promise<void> {
+    this.logger.fine('Load user from local pref');
+    const user = await this.#readStoredUser();
+    if (!user) {
+      this.logger.warning('Cannot find user in local pref');
+      return;
+    }
+    // A user that arrived meanwhile (a sign-in) is newer than the stored one.
+    if (this.#lastUser) return;
+    this.logger.fine('User loaded form local pref');
+    this.#publish(user);
+  }
+
+  #publish(user: UserSummary): void {
+    this.#onboardWeight = user.onboardWeight;
+    this.#onboardHeight = user.onboardHeight;
+    this.#lastUser = user;
+    this.#user.next(user);
+  }
+
+  #handleNewUser(user: UserSummary): void {
+    crashReporter().setUserIdentifier(user.userId, '', '');
+    unawaited(this.#analytics().setUserId(user.userId));
+    const prefs = this.#prefs();
+    // Started, not waited for: the user is published at once.
+    unawaited(prefs.setString(USER_KEY, encodeStoredUser(user)));
+    this.#publish(user);
+  }
+
+  /** Marks the stored user cleared and resets both reading streams; settles when the write has. */
+  async clearUser(): Promise<void> {
+    const prefs = this.#prefs();
+    const write = prefs.setString(USER_KEY, CLEARED_USER);
+    this.#weights.next([0.0]);
+    this.#hba1cs.next([0.0]);
+    this.logger.fine('Delete user form local pref');
+    await write;
+  }
+
+  /** Full sign-out: tells the server, then clears everything local. Always ends with one event. */
+  async logoutUser(): Promise<void> {
+    this.logger.finest('Log out user');
+    const clearing = this.#settled(this.clearUser());
+    try {
+      // The token is deleted only after this request went out with it. Its answer is not looked at.
+      await this.#signOutOnServer();
+    } catch (e) {
+      crashReporter().recordError(e, stackOf(e), 'The server sign-out failed');
+    }
+    await this.#finishSignOut(clearing);
+  }
+
+  /** Sign-out after the server rejected the token: everything local, no server call. */
+  async tokenExpiredLogoutUser(): Promise<void> {
+    this.logger.finest('Token expired, logging out user');
+    await this.#finishSignOut(this.#settled(this.clearUser()));
+  }
+
+  #settled(work: Promise<void>): Promise<unknown> {
+    return work.then(
+      () => null,
+      (e: unknown) => e ?? new Error('clearing the stored user failed'),
+    );
+  }
+
+  // Every local step runs whatever the one before did, and the event fires after all of them, so
+  // that a sign-in the event leads to cannot be undone by a late write of this sign-out.
+  async #finishSignOut(clearing: Promise<unknown>): Promise<void> {
+    try {
+      await this.revokeToken();
+    } catch (e) {
+      crashReporter().recordError(e, stackOf(e), 'Cannot delete the login token');
+    }
+    try {
+      await this.#cards().removeCards();
+    } catch (e) {
+      crashReporter().recordError(e, stackOf(e), 'Cannot remove the local cards');
+    }
+    const cleared = await clearing;
+    if (cleared !== null)
+      crashReporter().recordError(cleared, stackOf(cleared), 'Cannot clear the stored user');
+    this.#logout.next();
+  }
+}
