@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeStepHistory } from './fake_step_history';
 import { PluginStepHistoryChannel, SimpleStepHistory, setStepHistoryChannel } from './simple_step_history';
-import { StepHistoryWeb, storedStepCounts } from './step_history_web';
+import { demoStepCounts, StepHistoryWeb, storedStepCounts } from './step_history_web';
 
 afterEach(() => storedStepCounts.clear());
 
@@ -36,5 +36,16 @@ describe('the web step counter', () => {
     expect(await SimpleStepHistory.requestAuthorization()).toBe(true);
     storedStepCounts.setAuthorizationAnswer(-1);
     expect(await SimpleStepHistory.requestAuthorization()).toBe(false);
+  });
+});
+
+describe('demo step counts', () => {
+  it('covers the days up to today with steady, plausible counts', () => {
+    const counts = demoStepCounts(new Date(2024, 4, 15, 18), 14);
+    expect(Object.keys(counts)).toHaveLength(14);
+    expect(Object.keys(counts)).toContain('2024-05-15');
+    expect(Object.keys(counts)).toContain('2024-05-02');
+    for (const n of Object.values(counts)) expect(n).toBeGreaterThanOrEqual(2500);
+    expect(demoStepCounts(new Date(2024, 4, 15, 9), 14)).toEqual(counts);
   });
 });

@@ -61,6 +61,24 @@ export const storedStepCounts = {
 
 registerTestHook('stepHistory', storedStepCounts);
 
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * Plausible counts for the `days` local days up to `today` (the same every run), for the demo to
+ * store with `storedStepCounts.setAll`: between about 2,500 and 12,500 steps, fewer on Sundays.
+ */
+export function demoStepCounts(today: Date, days = 28): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (let i = 0; i < days; i++) {
+    const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() - i);
+    const day = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+    const seed = (d.getFullYear() * 372 + d.getMonth() * 31 + d.getDate()) * 2654435761;
+    const wobble = ((seed >>> 0) % 10_000) / 10_000;
+    counts[day] = Math.round((d.getDay() === 0 ? 2500 : 4500) + wobble * 8000);
+  }
+  return counts;
+}
+
 export class StepHistoryWeb extends WebPlugin implements SimpleStepHistoryPlugin {
   /** A day without a stored count answers -1, the step service's sign of missing data. */
   fetchSteps(options: { day: string }): Promise<{ value: unknown }> {
