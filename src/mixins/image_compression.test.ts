@@ -30,13 +30,31 @@ describe('compression settings', () => {
 
   it.each([
     // Scaled by the smaller ratio, so one side lands on its minimum and neither goes below it.
-    [{ width: 4000, height: 3000 }, { width: 1200, height: 900 }],
-    [{ width: 3000, height: 4000 }, { width: 1200, height: 1600 }],
-    [{ width: 6000, height: 900 }, { width: 4000, height: 600 }],
+    [
+      { width: 4000, height: 3000 },
+      { width: 1200, height: 900 },
+    ],
+    [
+      { width: 3000, height: 4000 },
+      { width: 1200, height: 1600 },
+    ],
+    [
+      { width: 6000, height: 900 },
+      { width: 4000, height: 600 },
+    ],
     // Already at or below the minimum: kept as it is, never enlarged.
-    [{ width: 1200, height: 600 }, { width: 1200, height: 600 }],
-    [{ width: 640, height: 480 }, { width: 640, height: 480 }],
-    [{ width: 2000, height: 500 }, { width: 2000, height: 500 }],
+    [
+      { width: 1200, height: 600 },
+      { width: 1200, height: 600 },
+    ],
+    [
+      { width: 640, height: 480 },
+      { width: 640, height: 480 },
+    ],
+    [
+      { width: 2000, height: 500 },
+      { width: 2000, height: 500 },
+    ],
   ])('a %o picture on Wi-Fi becomes %o', (source, expected) => {
     expect(targetSize(source, getCompressionRate('wifi'))).toEqual(expected);
   });
@@ -94,7 +112,10 @@ describe('saveImageToLocalCache', () => {
 
   it('answers nothing when the source file is gone or the compressor made no copy', async () => {
     const { files, compressor, using } = setup();
-    const gone: PickedFile = { path: '/x/gone.jpg', read: () => Promise.reject(new FileNotFoundError('/x/gone.jpg')) };
+    const gone: PickedFile = {
+      path: '/x/gone.jpg',
+      read: () => Promise.reject(new FileNotFoundError('/x/gone.jpg')),
+    };
     expect(await saveImageToLocalCache(gone, 'wifi', using)).toBeNull();
     compressor.answer = null;
     expect(await saveImageToLocalCache(blobFile('a.jpg', new Blob(['x'])), 'wifi', using)).toBeNull();

@@ -36,7 +36,12 @@ function PhotoSender() {
     if (!compressed) return;
     outcomes.push(compressed.path);
     const result = await picker.uploadImageDirect(compressed);
-    setStatus(result.right().map((i) => i.canonicalName).withDefault('failed'));
+    setStatus(
+      result
+        .right()
+        .map((i) => i.canonicalName)
+        .withDefault('failed'),
+    );
   };
   return (
     <IonPage>

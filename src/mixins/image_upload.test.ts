@@ -28,7 +28,10 @@ describe('uploadImageFile', () => {
 
   it('a file that cannot be read fails the future and sends nothing', async () => {
     let sends = 0;
-    const gone = { path: '/tmp/gone.jpg', read: () => Promise.reject(new FileNotFoundError('/tmp/gone.jpg')) };
+    const gone = {
+      path: '/tmp/gone.jpg',
+      read: () => Promise.reject(new FileNotFoundError('/tmp/gone.jpg')),
+    };
     await expect(
       uploadImageFile(gone, () => {
         sends++;

@@ -3,7 +3,10 @@
 import { create } from '@bufbuild/protobuf';
 import type { Image } from '../generated/common_pb';
 import type { TError } from '../generated/tavro/error_pb';
-import { UploadImageDirectRequestSchema, type UploadImageDirectRequest } from '../generated/tavro/timeline_pb';
+import {
+  UploadImageDirectRequestSchema,
+  type UploadImageDirectRequest,
+} from '../generated/tavro/timeline_pb';
 import type { LocalFile } from '../platform/file_store';
 import { readPhotoBytes, type PhotoFile } from '../platform/picked_file';
 import type { Either } from '../utilities/result';
@@ -22,7 +25,10 @@ export async function compressImage(
 }
 
 /** Sends the file's bytes to the server's direct upload; a file that cannot be read fails the future. */
-export async function uploadImageFile(file: PhotoFile, send: UploadOperation): Promise<Either<TError, Image>> {
+export async function uploadImageFile(
+  file: PhotoFile,
+  send: UploadOperation,
+): Promise<Either<TError, Image>> {
   const request = create(UploadImageDirectRequestSchema, { imageBytes: await readPhotoBytes(file) });
   return send(request);
 }

@@ -43,7 +43,10 @@ export class FileChooserPhotoPicker implements PhotoPicker {
   }
 }
 
-const cancelCodes = new Set<string>([CameraErrorCode.TakePhotoCancelled, CameraErrorCode.ChooseMediaCancelled]);
+const cancelCodes = new Set<string>([
+  CameraErrorCode.TakePhotoCancelled,
+  CameraErrorCode.ChooseMediaCancelled,
+]);
 
 function isCancel(error: unknown): boolean {
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
@@ -92,7 +95,9 @@ export class RecordingPhotoPicker implements PhotoPicker {
 let current: PhotoPicker | undefined;
 
 export function photoPicker(): PhotoPicker {
-  return (current ??= Capacitor.isNativePlatform() ? new CapacitorPhotoPicker() : new FileChooserPhotoPicker());
+  return (current ??= Capacitor.isNativePlatform()
+    ? new CapacitorPhotoPicker()
+    : new FileChooserPhotoPicker());
 }
 
 export function setPhotoPicker(picker: PhotoPicker): void {

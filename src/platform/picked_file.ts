@@ -40,5 +40,7 @@ export async function readPhotoBytes(file: PhotoFile): Promise<Uint8Array> {
 
 /** True for the failure of reading a file that is not there. */
 export function isFileMissing(error: unknown): boolean {
-  return error instanceof FileNotFoundError || (error instanceof FileStoreError && error.code === 'not-found');
+  return (
+    error instanceof FileNotFoundError || (error instanceof FileStoreError && error.code === 'not-found')
+  );
 }

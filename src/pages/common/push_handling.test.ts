@@ -87,6 +87,12 @@ describe('push registration', () => {
   it('listens, sets the icon, stores the device token, reports the device and sets both handlers', async () => {
     world.push.deviceToken = 'device-1';
     await root.initPushy();
+    expect(world.saved).toEqual(['device-1']);
+    // The report waits for the first page, which tells whether anyone is signed in.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(world.uploaded).toEqual([]);
+    world.choose();
+    await vi.advanceTimersByTimeAsync(0);
     expect(world.push.listening).toBe(true);
     expect(world.push.icon).toBe('launcher_icon');
     expect(world.saved).toEqual(['device-1']);
@@ -95,13 +101,24 @@ describe('push registration', () => {
     expect(world.crash.records).toEqual([]);
   });
 
+  it('stores the device token but sends no report while no one is signed in', async () => {
+    world.signedIn = false;
+    world.choose();
+    await root.initPushy();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(world.saved).toEqual(['fake-device-token']);
+    expect(world.uploaded).toEqual([]);
+  });
+
   it.each([
     ['the service fails', (w: World) => (w.push.registrationError = new Error('native call failed'))],
     ['the service answers no token', (w: World) => (w.push.deviceToken = '')],
     ['the token cannot be stored', (w: World) => (w.saveFailure = new Error('preferences unavailable'))],
   ])('when %s: recorded, nothing reported, handlers still set', async (_name, arrange) => {
     arrange(world);
+    world.choose();
     await root.initPushy();
+    await vi.advanceTimersByTimeAsync(0);
     expect(world.uploaded).toEqual([]);
     expect(world.crash.of('handled')).toHaveLength(1);
     expect(world.push.hasDataHandler && world.push.hasTapHandler).toBe(true);

@@ -156,7 +156,7 @@ export class RootNotifications {
       if (typeof deviceToken !== 'string' || deviceToken === '')
         throw new PushRegistrationError('the push service answered no device token');
       await this.#deps.saveDeviceID(deviceToken);
-      unawaited(this.#deps.uploadFirebaseID(deviceToken));
+      unawaited(this.#reportDevice(deviceToken));
     } catch (error) {
       // Whatever failed, pushes must still be shown and taps still handled.
       crashReporter().recordError(error, stackOf(error), 'push registration');
@@ -168,6 +168,18 @@ export class RootNotifications {
       unawaited(this.handlePushyClick(payload));
       push.clearBadge();
     });
+  }
+
+  // The server accepts the report only with a login token; sent without one it answers 401, which signs
+  // out again over the first page. So it waits for that page and goes only when someone is signed in;
+  // the timeline sends it from the stored device token after a later sign-in.
+  async #reportDevice(deviceToken: string): Promise<void> {
+    await this.#deps.firstPageChosen();
+    if (!(await this.#deps.isSignedIn())) {
+      this.#log.fine('Device report skipped: no one is signed in');
+      return;
+    }
+    await this.#deps.uploadFirebaseID(deviceToken);
   }
 
   /** A tap on a push. */
