@@ -10,6 +10,7 @@ import type { UploadImageDirectRequest } from '../generated/tavro/timeline_pb';
 import { PHOTO_INPUT_TEST_ID, setPhotoPicker, FileChooserPhotoPicker } from '../platform/photo_picker';
 import { MemoryFileStore, setFileStore } from '../platform/file_store';
 import { Right } from '../utilities/result';
+import { initLocalisation } from '../utilities/localisation';
 import { setConnectionTypeSource } from './connection_type';
 import type { ConnectionType } from './image_compression';
 import { ImagePickerKeys, useImagePicker } from './image_picker';
@@ -81,7 +82,8 @@ async function decodedSize(bytes: Uint8Array): Promise<[number, number, string]>
   return [bitmap.width, bitmap.height, magic];
 }
 
-beforeAll(() => {
+beforeAll(async () => {
+  await initLocalisation(null);
   setPhotoPicker(new FileChooserPhotoPicker());
   // Headless Chromium cancels a file chooser that nothing intercepts; the test fills the input itself.
   vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
@@ -103,6 +105,8 @@ describe('a photo chosen through the file chooser', () => {
     const screen = await render(<App />);
     await screen.getByTestId('send').click();
     await expect.element(page.getByTestId(ImagePickerKeys.SHEET)).toBeVisible();
+    await expect.element(page.getByTestId(ImagePickerKeys.CAMERA)).toHaveTextContent('拍照');
+    await expect.element(page.getByTestId(ImagePickerKeys.PHOTO_LIBRARY)).toHaveTextContent('从相册选择');
     await page.getByTestId(ImagePickerKeys.PHOTO_LIBRARY).click();
     await userEvent.upload(page.getByTestId(PHOTO_INPUT_TEST_ID), await pngOf(3000, 2000));
     await expect.element(screen.getByTestId('status')).toHaveTextContent('stored.jpg');

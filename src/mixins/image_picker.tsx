@@ -3,13 +3,14 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { IonIcon, IonItem, IonLabel, IonList, useIonModal } from '@ionic/react';
 import { camera, images } from 'ionicons/icons';
-import { useTranslation } from 'react-i18next';
+import { argbToCss, textCss, TTheme, useTTheme } from '../app/configs/theme';
 import type { Image } from '../generated/common_pb';
 import type { TError } from '../generated/tavro/error_pb';
 import type { LocalFile } from '../platform/file_store';
 import type { PhotoFile, PickedFile } from '../platform/picked_file';
 import { photoPicker, type PhotoSource } from '../platform/photo_picker';
 import type { Either } from '../utilities/result';
+import { useTranslate } from '../utilities/localisation';
 import { compressImage, uploadImageDirect, type UploadOperation } from './image_upload';
 import './image_picker.css';
 
@@ -19,12 +20,12 @@ export const ImagePickerKeys = {
   PHOTO_LIBRARY: 'ImagePickerKeys.PHOTO_LIBRARY',
 } as const;
 
-// Near-black caption text, as the sheet's rows are drawn.
-const rowText = { color: '#1a1a1a', fontSize: 14 } as const;
-
 /** The content of the source sheet: one row for the camera and one for the photo library. */
 export function CameraOptionSheet({ onChoose }: { onChoose: (source: PhotoSource) => void }) {
-  const { t } = useTranslation();
+  const t = useTranslate();
+  const theme = useTTheme();
+  // The sheet is an overlay outside the page tree: it takes the default (zh_CN) theme holder.
+  const rowText = { ...textCss(theme.captionOne), color: argbToCss(TTheme.darkGrey) };
   return (
     <IonList lines="none" data-testid={ImagePickerKeys.SHEET} style={{ paddingBottom: 12 }}>
       <IonItem button detail={false} data-testid={ImagePickerKeys.CAMERA} onClick={() => onChoose('camera')}>
