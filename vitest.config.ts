@@ -16,7 +16,31 @@ export default defineConfig({
   define: { __TEST_HOOKS__: 'true' },
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],
-    include: ['react', 'react-dom', 'react-dom/client', 'vitest-browser-react', 'rxjs', '@bufbuild/protobuf'],
+    // Every dependency the browser tests reach: one found mid-run makes Vite reload the page, which
+    // loads a second React and fails whichever tests are running.
+    include: [
+      'react',
+      'react-dom',
+      'react-dom/client',
+      'vitest-browser-react',
+      'rxjs',
+      '@bufbuild/protobuf',
+      '@ionic/react',
+      '@ionic/core/components',
+      'ionicons/icons',
+      '@capacitor/core',
+      '@capacitor/app',
+      '@capacitor/camera',
+      '@capacitor/device',
+      '@capacitor/filesystem',
+      '@capacitor/local-notifications',
+      '@capacitor/network',
+      '@capacitor/preferences',
+      'i18next',
+      'react-i18next',
+      'idb-keyval',
+      'uuid',
+    ],
   },
   test: {
     projects: [
