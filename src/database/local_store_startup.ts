@@ -1,7 +1,12 @@
 // Start-up's way into the local store: open it without waiting, and tell the user plainly when
 // another tab of the app holds it (the store files allow one tab at a time).
+import { fromBinary } from '@bufbuild/protobuf';
+import { TimelineCardsSchema } from '../generated/tavro/timeline_pb';
 import { crashReporter, stackOf } from '../platform/crash_reporter';
+import { registerTestHook, testHooksEnabled } from '../platform/test_hooks';
 import { DATABASE_FILE, DATABASE_VERSION, DBManager, isStoreInUse, STORE_IN_USE_MESSAGE } from './db_manager';
+import { decodeBase64 } from './models/base64';
+import { TALocalCardProvider } from './providers/local_card_provider';
 
 export const STORE_IN_USE_TEST_ID = 'LocalStoreInUse';
 
@@ -48,11 +53,34 @@ export interface OpenLocalStoreOptions {
  */
 export function openLocalStore(options: OpenLocalStoreOptions = {}): void {
   const manager = options.manager ?? DBManager.shared;
+  if (testHooksEnabled) registerStoreHooks(manager);
   manager.init(DATABASE_FILE, DATABASE_VERSION).catch((error: unknown) => {
     if (isStoreInUse(error)) {
       (options.onInUse ?? (() => showStoreInUseNotice()))();
       return;
     }
     crashReporter().recordError(error, stackOf(error), 'The local database did not open');
+  });
+}
+
+/** End-to-end tests reach the store through `window.__tavro.localStore` (test build only). */
+function registerStoreHooks(manager: DBManager): void {
+  const store = new TALocalCardProvider(manager);
+  registerTestHook('localStore', {
+    status: () => {
+      const state = manager.currentState;
+      return state.status === 'failed' ? `failed:${state.error.kind}` : state.status;
+    },
+    /** Saves the cards of a Base64 `TimelineCards`; answers whether the save succeeded. */
+    saveCards: async (timelineCards: string) =>
+      (await store.saveCards(fromBinary(TimelineCardsSchema, decodeBase64(timelineCards)).cards)).isRight(),
+    /** Every stored card in plain form, by sibling id; null when the read failed. */
+    fetchCards: async () => {
+      const cards = (await store.fetchCards()).right().withDefault();
+      if (!cards) return null;
+      return cards
+        .map((c) => ({ ...c, data: c.data ? Array.from(c.data) : null }))
+        .sort((a, b) => a.siblingId.localeCompare(b.siblingId));
+    },
   });
 }

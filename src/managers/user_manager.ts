@@ -9,7 +9,8 @@ import { TALocalCardProvider } from '../database/providers/local_card_provider';
 import type { LocalCardProviderType } from '../database/providers/provider_types';
 import { logoutUser as signOutOnServer } from '../network/authentication';
 import type { TokenSession } from '../network/base/session';
-import { analyticsService, type AnalyticsService } from '../platform/analytics';
+import type { AnalyticsService } from '../platform/analytics';
+import { AnalyticsManager } from './analytics_manager';
 import { crashReporter, stackOf } from '../platform/crash_reporter';
 import { preferences, type PreferenceStore } from '../platform/preferences';
 import { secureStore, type SecureStore } from '../platform/secure_store';
@@ -69,7 +70,7 @@ export class UserManager implements TokenSession {
   constructor(services: UserManagerServices = {}) {
     this.#prefs = services.preferences ?? preferences;
     this.#secure = services.secureStore ?? secureStore;
-    this.#analytics = services.analytics ?? analyticsService;
+    this.#analytics = services.analytics ?? (() => AnalyticsManager.shared.analytics);
     this.#signOutOnServer = services.signOutOnServer ?? signOutOnServer;
     this.#cards = services.cardStore ?? (() => new TALocalCardProvider());
 
