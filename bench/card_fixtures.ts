@@ -83,7 +83,7 @@ export function benchCards(count: number, prefix = 'card'): TimelineCard[] {
 
 export const SAVE_SIZES = [300, 3000] as const;
 export const READ_SIZE = 5000;
-export const ROUNDS = 7;
+export const ROUNDS = 9;
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

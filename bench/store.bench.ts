@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright';
 import { build } from 'vite';
 import { startServer } from '../server/main';
-import { report, type Figure } from './card_fixtures';
+import { report, ROUNDS, type Figure } from './card_fixtures';
 import { nodeStoreFigures } from './store_node';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8382);
@@ -53,11 +53,13 @@ async function browserFigures(): Promise<Figure[]> {
 }
 
 const nodeFigures = await nodeStoreFigures();
-console.log(report('Node, SQLite WASM in memory (driver in the same thread), median of 7:', nodeFigures));
+console.log(
+  report(`Node, SQLite WASM in memory (driver in the same thread), median of ${ROUNDS}:`, nodeFigures),
+);
 const chromeFigures = await browserFigures();
 console.log(
   report(
-    'Chromium, SQLite WASM opfs-sahpool in the store worker (what users feel), median of 7:',
+    `Chromium, SQLite WASM opfs-sahpool in the store worker (what users feel), median of ${ROUNDS}:`,
     chromeFigures,
   ),
 );
