@@ -17,6 +17,7 @@ import { PROGRESS_TIMEOUT_MS, openProgressOverlays, withProgress } from './commo
 import { CommonKeys } from './constants/keys';
 import { PopButton } from './widgets/pop_button';
 import { startApp, topPage } from './testing/app_harness';
+import { installGlobalErrorHandlers } from './common/error_handling';
 import { systemBack } from './tavro';
 import { useTTheme } from './configs/theme';
 import { changeLocale, currentLocale } from '../utilities/localisation';
@@ -220,5 +221,28 @@ describe('theme and locale', () => {
     expect(await changeLocale('en')).toBe('zh_CN');
     expect(currentLocale()).toBe('zh_CN');
     await expect.element(app.screen.getByTestId('ThemeProbe')).toHaveTextContent('NotoSansSC 30');
+  });
+});
+
+describe('uncaught errors', () => {
+  it('go to the crash reporter as crashes, once each', async () => {
+    const app = await started();
+    const target = new EventTarget();
+    const stop = installGlobalErrorHandlers(target);
+    target.dispatchEvent(new ErrorEvent('error', { error: new Error('thrown in a handler') }));
+    const rejection = Promise.reject(new Error('nobody waited'));
+    rejection.catch(() => undefined);
+    target.dispatchEvent(
+      new PromiseRejectionEvent('unhandledrejection', {
+        promise: rejection,
+        reason: new Error('nobody waited'),
+      }),
+    );
+    stop();
+    target.dispatchEvent(new ErrorEvent('error', { error: new Error('after the stop') }));
+    expect(app.crashes.of('crash').map((c) => String(c.error))).toEqual([
+      'Error: thrown in a handler',
+      'Error: nobody waited',
+    ]);
   });
 });

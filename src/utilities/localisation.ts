@@ -48,9 +48,16 @@ export function resolveLocale(text: string | null | undefined): string {
   return text && isSupportedLocale(text) ? text : FALLBACK_LOCALE;
 }
 
-async function loadTranslations(locale: string): Promise<Record<string, string>> {
+function loadTranslations(locale: string): Promise<Record<string, string>> {
+  return loadJsonAsset<Record<string, string>>(`${TRANSLATIONS_PATH}/${locale}.json`);
+}
+
+async function loadOrReport(
+  locale: string,
+  load: (locale: string) => Promise<Record<string, string>>,
+): Promise<Record<string, string>> {
   try {
-    return await loadJsonAsset<Record<string, string>>(`${TRANSLATIONS_PATH}/${locale}.json`);
+    return await load(locale);
   } catch (error) {
     // The app still starts; texts show their keys until a later start loads them.
     crashReporter().recordError(error, stackOf(error), 'translations failed to load');
@@ -73,7 +80,8 @@ export async function initLocalisation(
     crashReporter().recordError(error, stackOf(error), 'stored locale unreadable');
   }
   const resources: Record<string, { translation: Record<string, string> }> = {};
-  for (const locale of SUPPORTED_LOCALES) resources[locale] = { translation: await load(locale) };
+  for (const locale of SUPPORTED_LOCALES)
+    resources[locale] = { translation: await loadOrReport(locale, load) };
   if (!i18n.isInitialized) i18n.use(initReactI18next);
   await i18n.init({
     resources,

@@ -2,13 +2,14 @@
 import { crashReporter, stackOf } from '../../platform/crash_reporter';
 
 /** Uncaught errors and unhandled rejections of the app's asynchronous work. */
-export function installGlobalErrorHandlers(target: Window = window): () => void {
-  const onError = (e: ErrorEvent) => {
+export function installGlobalErrorHandlers(target: EventTarget = window): () => void {
+  const onError = (event: Event) => {
+    const e = event as ErrorEvent;
     const error: unknown = e.error ?? e.message;
     crashReporter().reportCrash(error, stackOf(error));
   };
-  const onRejection = (e: PromiseRejectionEvent) => {
-    const reason: unknown = e.reason;
+  const onRejection = (event: Event) => {
+    const reason: unknown = (event as PromiseRejectionEvent).reason;
     crashReporter().reportCrash(reason, stackOf(reason));
   };
   target.addEventListener('error', onError);

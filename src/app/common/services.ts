@@ -3,13 +3,13 @@
 import {
   DeviceIDRepository,
   StubCardProviders,
-  SimpleStepHistory,
   StubAnalyticsManager,
   StubDBManager,
   StubTranslatePreferences,
   StubUserManager,
-  setS3CachePath,
 } from '../stubs/foreign';
+import { setS3CachePath } from '../widgets/s3_image/s3_cache_manager';
+import { SimpleStepHistory } from '../../platform/simple_step_history';
 import { protoClient } from '../../network/base/proto_client';
 import { getAppVersion } from '../../network/authentication';
 import type { NavigatorObserver } from '../configs/router';

@@ -36,12 +36,6 @@ export const StubDBManager = {
   shared: { init: (_name: string, _version: number): Promise<void> => Promise.resolve() },
 };
 
-export function setS3CachePath(_path: string): void {}
-
-export const SimpleStepHistory = {
-  requestAuthorization: (): Promise<boolean> => Promise.resolve(true),
-};
-
 export class StubTranslatePreferences {
   #locale: Locale | null = null;
   getPreferredLocale(): Promise<Locale | null> {
