@@ -1,4 +1,7 @@
+import { create } from '@bufbuild/protobuf';
 import { expect, test, type Page } from '@playwright/test';
+import { UserSummarySchema } from '../src/generated/tavro/summary_pb';
+import { encodeStoredUser } from '../src/utilities/stored_user';
 import { serverControls } from './server_controls';
 
 const MINIMUM = '/api/tavro/login/minimum-version';
@@ -12,7 +15,10 @@ test.beforeEach(async () => {
 const pages = (page: Page) => page.locator('ion-nav > .ion-page');
 
 async function stack(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window.__tavro?.router as { stack: () => string[] }).stack());
+  // Empty until the app has built its router.
+  return page.evaluate(
+    () => (window.__tavro?.router as { stack: () => string[] } | undefined)?.stack() ?? [],
+  );
 }
 
 async function minimumChecks(): Promise<number> {
@@ -74,10 +80,62 @@ test('coming back after more than 5 whole hours checks the minimum build again, 
   expect(await minimumChecks()).toBe(2);
 });
 
+/** Starts the app as a phone that kept a login token and a signed-in user from an earlier run. */
+async function storeSignIn(page: Page, token: string, onboardWeight?: number): Promise<void> {
+  const user = create(UserSummarySchema, {
+    userId: 'u-e2e',
+    userName: '测试用户',
+    userEmail: 'e2e@example.com',
+    ...(onboardWeight === undefined ? {} : { onboardWeight }),
+  });
+  await page.addInitScript(
+    ([t, u]) => {
+      localStorage.setItem('tavro.insecure-dev-store.TAVRO_JWTTOKEN', t);
+      localStorage.setItem('CapacitorStorage.user', u);
+    },
+    [token, encodeStoredUser(user)] as const,
+  );
+}
+
+test.describe('with a stored token', () => {
+  test.beforeEach(() => serverControls.setMinimumVersion(1));
+
+  for (const [name, weight, path] of [
+    ['a stored user without onboarding weight opens the onboarding greeting', undefined, '/onboard/greeting'],
+    ['a stored user with an onboarding weight of 0.0 opens the timeline', 0, '/timeline'],
+    ['a stored user with an onboarding weight opens the timeline', 72.5, '/timeline'],
+  ] as const) {
+    test(name, async ({ page }) => {
+      const demo = await serverControls.demoAccount();
+      await storeSignIn(page, await serverControls.issueToken(demo.email), weight);
+      await page.goto('/');
+      await expect.poll(() => stack(page)).toEqual(['/', path]);
+      const checks = await serverControls.requests({ method: 'GET', path: TOKEN_CHECK });
+      expect(checks).toHaveLength(1);
+      expect(Object.keys(checks[0]?.headers ?? {})).toContain('jwttoken');
+      expect(Object.keys(checks[0]?.headers ?? {})).not.toContain('token');
+    });
+  }
+
+  test('a token the server no longer accepts opens the landing page even with a stored user', async ({
+    page,
+  }) => {
+    const demo = await serverControls.demoAccount();
+    const token = await serverControls.issueToken(demo.email);
+    await serverControls.expireTokens({ token });
+    await storeSignIn(page, token, 70);
+    await page.goto('/');
+    await expect.poll(() => stack(page)).toEqual(['/', '/landing']);
+  });
+});
+
 test('a 401 anywhere returns to the landing page with only the root below it', async ({ page }) => {
+  await serverControls.setMinimumVersion(1);
+  const demo = await serverControls.demoAccount();
+  await storeSignIn(page, await serverControls.issueToken(demo.email), 70);
   await page.clock.install({ time: new Date('2026-03-02T08:00:00+08:00') });
   await page.goto('/');
-  await expect(pages(page)).toHaveCount(2);
+  await expect.poll(() => stack(page)).toEqual(['/', '/timeline']);
   await page.evaluate(() => {
     const router = window.__tavro?.router as { navigateTo: (p: string) => void };
     router.navigateTo('/card/food/c1');
@@ -90,4 +148,10 @@ test('a 401 anywhere returns to the landing page with only the root below it', a
   await expect.poll(() => stack(page)).toEqual(['/', '/landing']);
   await expect(pages(page)).toHaveCount(2);
   await expect(pages(page).last().getByTestId('Placeholder.LandingPage')).toBeVisible();
+  // The sign-out went all the way: no token and no user are kept.
+  const kept = await page.evaluate(() => [
+    localStorage.getItem('tavro.insecure-dev-store.TAVRO_JWTTOKEN'),
+    localStorage.getItem('CapacitorStorage.user'),
+  ]);
+  expect(kept).toEqual([null, 'null']);
 });

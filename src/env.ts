@@ -46,7 +46,10 @@ export function environmentOf(key: string): AppEnvironment | undefined {
 }
 
 /** Plain http is only ever used for the local server; every other environment speaks https on 443. */
-export function serverAddressOf(env: AppEnvironment | undefined, hosts: ServerHosts = serverHosts): ServerAddress {
+export function serverAddressOf(
+  env: AppEnvironment | undefined,
+  hosts: ServerHosts = serverHosts,
+): ServerAddress {
   switch (env) {
     case AppEnvironment.LOCAL:
       return { host: hosts.local, scheme: 'http', port: hosts.localPort };

@@ -7,9 +7,9 @@ import './app/styles';
 import { Config, buildEnvironmentKey, environmentOf } from './env';
 import { Tavro } from './app/tavro';
 import {
-  DBManager,
   TranslatePreferences,
   UserManager,
+  openLocalStore,
   protoClient,
   setS3CachePath,
 } from './app/common/services';
@@ -23,7 +23,8 @@ async function main(): Promise<void> {
   // Animations are off in the build made for end-to-end tests; the back action is ours.
   setupIonicReact({ mode: 'md', animated: !testHooksEnabled, hardwareBackButton: false });
 
-  unawaited(DBManager.shared.init('tavrolite.db', 1));
+  // "tavrolite.db" at version 1, not waited for; queries wait for the open.
+  openLocalStore();
   setS3CachePath('/s3/cache/images/');
 
   Config.appEnv = environmentOf(buildEnvironmentKey());

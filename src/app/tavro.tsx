@@ -28,7 +28,7 @@ export function createTavroRouter(): AppRouter {
   Application.router = made;
   LogManager.instance.startLogging(Level.ALL);
   made.beforeClear = closeAllOverlays;
-  made.addObserver(analyticsManager.observer);
+  made.addObserver(analyticsManager().observer);
   registerTestHook('router', {
     navigateTo: (path: string, options?: object) => void made.navigateTo(path, options),
     stack: () => made.stack.map((r) => r.name),

@@ -1,34 +1,22 @@
-// The shell's one door to the modules that other parts of the app build: the server client, the
-// local store, the sign-in state, the photo cache, the step counts and analytics.
-import {
-  DeviceIDRepository,
-  StubCardProviders,
-  StubAnalyticsManager,
-  StubDBManager,
-  StubTranslatePreferences,
-  StubUserManager,
-} from '../stubs/foreign';
-import { setS3CachePath } from '../widgets/s3_image/s3_cache_manager';
-import { SimpleStepHistory } from '../../platform/simple_step_history';
-import { protoClient } from '../../network/base/proto_client';
-import { getAppVersion } from '../../network/authentication';
-import type { NavigatorObserver } from '../configs/router';
+// The shell's one door to the modules it starts and calls: the server client, the local store, the
+// sign-in state, the photo cache, the step counts, the device token and analytics.
+import { TALocalCardProvider } from '../../database/providers/local_card_provider';
+import { TARemoteCardProvider } from '../../database/providers/remote_card_provider';
+import { DeviceIDRepository } from '../repository/device_id_repository';
 
-export { DeviceIDRepository, getAppVersion, protoClient, setS3CachePath, SimpleStepHistory };
-export const cardProviders = StubCardProviders;
-export const UserManager = StubUserManager;
-export const DBManager = StubDBManager;
-export const TranslatePreferences = StubTranslatePreferences;
+export { protoClient } from '../../network/base/proto_client';
+export { getAppVersion } from '../../network/authentication';
+export { UserManager } from '../../managers/user_manager';
+export { TranslatePreferences } from '../../managers/translate_preferences';
+export { analyticsManager } from '../../managers/analytics_manager';
+export { openLocalStore } from '../../database/local_store_startup';
+export { setS3CachePath } from '../widgets/s3_image/s3_cache_manager';
+export { SimpleStepHistory } from '../../platform/simple_step_history';
 
-export interface AnalyticsManagerLike {
-  setCurrentPage(name: string): void;
-  readonly observer: NavigatorObserver;
-}
+export const deviceIDRepository = new DeviceIDRepository();
 
-/** The process-wide analytics manager: screens report their names through it. */
-export const analyticsManager: AnalyticsManagerLike = {
-  setCurrentPage: (name) => StubAnalyticsManager.shared.setCurrentPage(name),
-  get observer() {
-    return StubAnalyticsManager.shared.observer;
-  },
+/** The providers the root screen's re-fetch of a rated card goes through. */
+export const cardProviders = {
+  remote: new TARemoteCardProvider(),
+  local: new TALocalCardProvider(),
 };

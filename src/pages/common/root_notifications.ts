@@ -4,7 +4,7 @@ import { Application } from '../../app/configs/application';
 import { fetchUpTimeline, scrollTimeline } from '../../app/common/timeline_access';
 import { scaffoldKeyOfTopPage, showTErrorNotification } from '../../app/common/notifications';
 import { getDeviceName } from '../../app/common/device';
-import { DeviceIDRepository, UserManager, cardProviders } from '../../app/common/services';
+import { UserManager, cardProviders, deviceIDRepository } from '../../app/common/services';
 import { updateUserInfo } from '../../network/settings';
 import { appInfo } from '../../platform/app_info';
 import { deviceInfo } from '../../platform/device_info';
@@ -25,7 +25,7 @@ function rootNotifications(root: RootPageApi): RootNotifications {
     firstPageChosen: () => root.firstPageChosen,
     isSignedIn: async () => (await UserManager.shared.getToken()) !== null,
     showErrorOnTopPage: (result) => showTErrorNotification(result, scaffoldKeyOfTopPage()),
-    saveDeviceID: (token) => DeviceIDRepository.saveDeviceID(token),
+    saveDeviceID: (token) => deviceIDRepository.saveDeviceID(token),
     uploadFirebaseID: (token) =>
       uploadFirebaseID(token, {
         buildNumber: async () => (await appInfo().getInfo()).buildNumber,
