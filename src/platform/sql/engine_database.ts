@@ -59,10 +59,12 @@ class EngineBatch implements SqlBatch {
   }
 }
 
+// Savepoint names are unique for the whole process, however deep transactions nest.
+let savepoints = 0;
+
 /** Runs statements directly on the connection; used while the caller holds the connection. */
 class Direct implements SqlExecutor {
   #open = true;
-  #savepoints = 0;
 
   constructor(
     protected readonly channel: EngineChannel,
@@ -97,7 +99,7 @@ class Direct implements SqlExecutor {
 
   async transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
     this.#check();
-    const name = `sp_${++this.#savepoints}`;
+    const name = `sp_${++savepoints}`;
     await this.execute(`SAVEPOINT ${name}`);
     const inner = new Direct(this.channel, this.handle);
     try {
