@@ -45,16 +45,23 @@ class EngineBatch implements SqlBatch {
 
   constructor(private readonly commitStatements: (statements: EngineStatement[]) => Promise<void>) {}
 
+  #length = 0;
+
   add(sql: string, params: SqlParams = []): this {
-    this.#statements.push({ sql, params });
+    const last = this.#statements.at(-1);
+    // Runs of the same statement travel as one text with its parameter sets, in order.
+    if (last?.sql === sql) (last.paramSets as SqlParams[]).push(params);
+    else this.#statements.push({ sql, paramSets: [params] });
+    this.#length++;
     return this;
   }
 
   get length(): number {
-    return this.#statements.length;
+    return this.#length;
   }
 
   commit(): Promise<void> {
+    this.#length = 0;
     return this.commitStatements(this.#statements.splice(0));
   }
 }

@@ -3,9 +3,10 @@
 // between threads than one object per row.
 import type { SqlErrorKind, SqlParams, SqlValue } from './sql_driver';
 
+/** One statement run once per parameter set: a batch of like statements sends its text once. */
 export interface EngineStatement {
   readonly sql: string;
-  readonly params: SqlParams;
+  readonly paramSets: readonly SqlParams[];
 }
 
 export type EngineRequest =

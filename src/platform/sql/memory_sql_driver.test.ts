@@ -174,6 +174,24 @@ describe('transactions and batches', () => {
     await expect(kept!.query('SELECT 1')).rejects.toSatisfy((e) => isSqlError(e, 'closed'));
   });
 
+  it('a batch applies mixed statements in the order added', async () => {
+    const db = await fresh();
+    const batch = db
+      .batch()
+      .add('INSERT INTO t VALUES (?, ?)', [1, 'a'])
+      .add('INSERT INTO t VALUES (?, ?)', [2, 'b'])
+      .add("UPDATE t SET v = v || '!'")
+      .add('INSERT INTO t VALUES (?, ?)', [3, 'c']);
+    expect(batch.length).toBe(4);
+    await batch.commit();
+    expect(batch.length).toBe(0);
+    expect(await db.query('SELECT id, v FROM t ORDER BY id')).toEqual([
+      { id: 1, v: 'a!' },
+      { id: 2, v: 'b!' },
+      { id: 3, v: 'c' },
+    ]);
+  });
+
   it('a batch outside a transaction is all or nothing; inside one, the transaction decides', async () => {
     const db = await fresh();
     const bad = db

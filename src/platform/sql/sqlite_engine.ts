@@ -23,6 +23,10 @@ function checkParams(params: SqlParams, expected: number, sql: string): void {
   }
 }
 
+function stepAll(stmt: PreparedStatement): void {
+  while (stmt.step());
+}
+
 export class SqliteConnection {
   readonly #db: Database;
   readonly #statements = new Map<string, PreparedStatement>();
@@ -51,7 +55,15 @@ export class SqliteConnection {
   }
 
   #run<T>(sql: string, params: SqlParams, read: (stmt: PreparedStatement) => T): T {
-    const stmt = this.#prepare(sql);
+    return this.#runOn(this.#prepare(sql), sql, params, read);
+  }
+
+  #runOn<T>(
+    stmt: PreparedStatement,
+    sql: string,
+    params: SqlParams,
+    read: (stmt: PreparedStatement) => T,
+  ): T {
     try {
       checkParams(params, stmt.parameterCount, sql);
       if (params.length > 0) stmt.bind(params);
@@ -70,16 +82,17 @@ export class SqliteConnection {
   }
 
   execute(sql: string, params: SqlParams): void {
-    this.#run(sql, params, (stmt) => {
-      while (stmt.step());
-    });
+    this.#run(sql, params, stepAll);
   }
 
   batch(statements: readonly EngineStatement[], atomic: boolean): void {
     const savepoint = `batch_${++this.#savepoints}`;
     if (atomic) this.#db.exec(`SAVEPOINT ${savepoint}`);
     try {
-      for (const s of statements) this.execute(s.sql, s.params);
+      for (const { sql, paramSets } of statements) {
+        const stmt = this.#prepare(sql);
+        for (const params of paramSets) this.#runOn(stmt, sql, params, stepAll);
+      }
     } catch (e) {
       if (atomic) this.#db.exec(`ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`);
       throw e;
