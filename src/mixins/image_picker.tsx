@@ -65,6 +65,7 @@ export function useImagePicker(upload?: UploadOperation): ImagePickerMixin {
   const choose = useCallback((source: PhotoSource) => dismissRef.current(source, SELECT), []);
   const [present, dismiss] = useIonModal(CameraOptionSheet, { onChoose: choose });
   const uploadRef = useRef(upload);
+  const picking = useRef(false);
   useEffect(() => {
     dismissRef.current = dismiss;
     uploadRef.current = upload;
@@ -73,6 +74,9 @@ export function useImagePicker(upload?: UploadOperation): ImagePickerMixin {
   return useMemo<ImagePickerMixin>(
     () => ({
       pickImage: async () => {
+        // One sheet at a time: a second tap while it is open picks nothing.
+        if (picking.current) return null;
+        picking.current = true;
         const source = await new Promise<PhotoSource | null>((resolve) =>
           present({
             breakpoints: [0, 1],
@@ -81,7 +85,7 @@ export function useImagePicker(upload?: UploadOperation): ImagePickerMixin {
             onDidDismiss: (event: CustomEvent<{ data?: unknown; role?: string }>) =>
               resolve(event.detail.role === SELECT ? (event.detail.data as PhotoSource) : null),
           }),
-        );
+        ).finally(() => (picking.current = false));
         return source ? photoPicker().pick(source) : null;
       },
       compressImage: (file) => compressImage(file),

@@ -126,6 +126,16 @@ describe('push registration', () => {
     expect(world.push.shown.map((n) => n.body)).toEqual(['still shown']);
   });
 
+  it('a service that fails to start listening is recorded; the handlers are still set', async () => {
+    world.push.listen = () => {
+      throw new Error('listening failed');
+    };
+    world.choose();
+    await root.initPushy();
+    expect(world.crash.of('handled').map((r) => String(r.error))).toEqual(['Error: listening failed']);
+    expect(world.push.hasDataHandler && world.push.hasTapHandler).toBe(true);
+  });
+
   it('a tap on a push is written to the console, dispatched and clears the badge', async () => {
     await root.initPushy();
     world.choose();

@@ -149,9 +149,9 @@ export class RootNotifications {
   /** Registers with the push service and sets the data and tap handlers. */
   async initPushy(): Promise<void> {
     const { push } = this.#deps;
-    push.listen();
-    push.setNotificationIcon(NOTIFICATION_ICON);
     try {
+      push.listen();
+      push.setNotificationIcon(NOTIFICATION_ICON);
       const deviceToken = await push.register();
       if (typeof deviceToken !== 'string' || deviceToken === '')
         throw new PushRegistrationError('the push service answered no device token');
