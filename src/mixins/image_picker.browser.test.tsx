@@ -108,7 +108,7 @@ describe('a photo chosen through the file chooser', () => {
     await expect.element(page.getByTestId(ImagePickerKeys.CAMERA)).toHaveTextContent('拍照');
     await expect.element(page.getByTestId(ImagePickerKeys.PHOTO_LIBRARY)).toHaveTextContent('从相册选择');
     await page.getByTestId(ImagePickerKeys.PHOTO_LIBRARY).click();
-    await userEvent.upload(page.getByTestId(PHOTO_INPUT_TEST_ID), await pngOf(3000, 2000));
+    await userEvent.upload(page.getByTestId(PHOTO_INPUT_TEST_ID), await pngOf(1800, 1200));
     await expect.element(screen.getByTestId('status')).toHaveTextContent('stored.jpg');
     expect(outcomes).toHaveLength(1);
     expect(outcomes[0]).toMatch(/^\/tmp\/pictures\/images\/[0-9a-f-]{36}\.jpg$/);
