@@ -1,6 +1,9 @@
 // npm start: build the app for the local environment and run it on the local server, which prints the
 // address to open and the demo account.
 import { spawn, spawnSync } from 'node:child_process';
+import { ensureDependencies } from './ensure_deps.mjs';
+
+ensureDependencies();
 
 const port = process.env.PORT ?? '8080';
 // Vite refuses "local" as a mode name (it is the .env.local suffix), so the environment key travels in

@@ -3,6 +3,9 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { summarize } from './summarize.mjs';
+import { ensureDependencies } from './ensure_deps.mjs';
+
+ensureDependencies();
 
 rmSync('reports', { recursive: true, force: true });
 mkdirSync('reports', { recursive: true });

@@ -79,6 +79,9 @@ describe('pages', () => {
     const app = await started();
     const result = Application.router.navigateTo('/test/guarded');
     await expect.poll(() => app.stack()).toEqual(['/', '/landing', '/test/guarded']);
+    await expect
+      .poll(() => topPage().querySelector(`[data-testid="${CommonKeys.POP_BUTTON}"]`))
+      .not.toBeNull();
     escape();
     history.back();
     await new Promise((r) => setTimeout(r, 100));

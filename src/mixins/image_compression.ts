@@ -4,8 +4,9 @@ import { v1 as uuidv1 } from 'uuid';
 import { imageCompressor, type ImageCompressor } from '../platform/image_compressor';
 import { fileStore, LocalFile, type FileStore } from '../platform/file_store';
 import { isFileMissing, readPhoto, type PhotoFile } from '../platform/picked_file';
+import type { ConnectionType } from '../platform/network_status';
 
-export type ConnectionType = 'wifi' | 'mobile' | 'none';
+export type { ConnectionType };
 
 export interface ImageCompressionSettings {
   readonly minWidth: number;

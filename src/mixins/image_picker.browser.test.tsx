@@ -11,7 +11,7 @@ import { PHOTO_INPUT_TEST_ID, setPhotoPicker, FileChooserPhotoPicker } from '../
 import { MemoryFileStore, setFileStore } from '../platform/file_store';
 import { Right } from '../utilities/result';
 import { initLocalisation } from '../utilities/localisation';
-import { setConnectionTypeSource } from './connection_type';
+import { CapacitorNetworkStatus, FakeNetworkStatus, setNetworkStatus } from '../platform/network_status';
 import type { ConnectionType } from './image_compression';
 import { ImagePickerKeys, useImagePicker } from './image_picker';
 
@@ -93,7 +93,7 @@ beforeEach(() => {
   outcomes.length = 0;
   setFileStore(new MemoryFileStore('/tmp'));
 });
-afterEach(() => setConnectionTypeSource(null));
+afterEach(() => setNetworkStatus(new CapacitorNetworkStatus()));
 
 describe('a photo chosen through the file chooser', () => {
   it.each<[ConnectionType, [number, number]]>([
@@ -101,7 +101,7 @@ describe('a photo chosen through the file chooser', () => {
     ['mobile', [800, 533]],
     ['none', [800, 533]],
   ])('on %s is compressed to %j and uploaded as JPEG', async (connection, size) => {
-    setConnectionTypeSource(() => Promise.resolve(connection));
+    setNetworkStatus(new FakeNetworkStatus(connection));
     const screen = await render(<App />);
     await screen.getByTestId('send').click();
     await expect.element(page.getByTestId(ImagePickerKeys.SHEET)).toBeVisible();

@@ -11,7 +11,7 @@ import type { LocalFile } from '../platform/file_store';
 import { readPhotoBytes, type PhotoFile } from '../platform/picked_file';
 import type { Either } from '../utilities/result';
 import { uploadImageDirect as serverUploadImageDirect } from '../network/media';
-import { currentConnectionType } from './connection_type';
+import { networkStatus } from '../platform/network_status';
 import { saveImageToLocalCache, type ConnectionType } from './image_compression';
 
 export type UploadOperation = (request: UploadImageDirectRequest) => Promise<Either<TError, Image>>;
@@ -19,7 +19,7 @@ export type UploadOperation = (request: UploadImageDirectRequest) => Promise<Eit
 /** Compresses the file for the current connection type. */
 export async function compressImage(
   file: PhotoFile,
-  connection: () => Promise<ConnectionType> = currentConnectionType,
+  connection: () => Promise<ConnectionType> = () => networkStatus().connectionType(),
 ): Promise<LocalFile | null> {
   return saveImageToLocalCache(file, await connection());
 }

@@ -1,7 +1,15 @@
 // The on-screen page stack: Ionic's in-memory IonNav, driven only by the router. Each page is wrapped in
 // a frame that gives it its route (to close itself, refuse the back action, keep page storage) and an
 // error boundary, so that a page that fails to render is reported once and the rest of the app goes on.
-import { Component, createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import {
+  Component,
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  type ReactNode,
+} from 'react';
 import { IonNav, createAnimation, type AnimationBuilder } from '@ionic/react';
 import { componentOnReady } from '@ionic/core/components';
 import type { AppRouter, NavigatorHost, PageRoute, TransitionType } from './router';
@@ -22,10 +30,12 @@ export function useCurrentRoute(): PageRoute | null {
 export function useBackGuard(refuse: boolean): void {
   const route = useCurrentRoute();
   const latest = useRef(refuse);
-  useEffect(() => {
+  // Layout effects run in the commit that first shows the page, so no back action can slip in
+  // between the page appearing and its guard being set.
+  useLayoutEffect(() => {
     latest.current = refuse;
   }, [refuse]);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!route) return undefined;
     return route.addBackGuard(() => latest.current);
   }, [route]);
