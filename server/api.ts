@@ -121,10 +121,13 @@ const RANGES: Record<Exclude<CardKind, 'food' | 'steps'>, [number, number]> = {
   weight: [10, 400],
 };
 
-function createAccountWithToken(
+/** A new account and its first token, answered as a SignUpResponse; refused for a taken e-mail or an empty password. */
+function signUp(
   state: ServerState,
   input: { email: string; name: string; password: string; countryCode?: number; languageCode?: number },
-): string {
+): Answer {
+  if (state.accountByEmail(input.email)) return errorAnswer(TError.EmailAlreadyExists);
+  if (input.password === '') return errorAnswer(TError.EmptyPassword);
   const account = state.createAccount({
     email: input.email.trim(),
     name: input.name,
@@ -138,7 +141,8 @@ function createAccountWithToken(
     from: 'coach',
     text: `${account.summary.userName}，您好！我是您的营养师小林。记录饮食和血糖时有任何问题，都可以在这里问我。`,
   });
-  return state.issueToken(account.userId);
+  const jwtToken = state.issueToken(account.userId);
+  return ok(SignUpResponseSchema, create(SignUpResponseSchema, { jwtToken }));
 }
 
 /** The UPID code and e-mail pair, checked the same way by the verification and the registration. */
@@ -298,9 +302,7 @@ export const ROUTES: Route[] = [
     handle: (call) => {
       const request = msg(call, SignUpRequestSchema);
       if (!plausibleEmail(request.email)) return errorAnswer(TError.UnknownError);
-      if (call.state.accountByEmail(request.email)) return errorAnswer(TError.EmailAlreadyExists);
-      if (request.password === '') return errorAnswer(TError.EmptyPassword);
-      const token = createAccountWithToken(call.state, {
+      return signUp(call.state, {
         email: request.email,
         name: request.name,
         password: request.password,
@@ -311,7 +313,6 @@ export const ROUTES: Route[] = [
           ? { languageCode: request.signUpLanguageCode }
           : {}),
       });
-      return ok(SignUpResponseSchema, create(SignUpResponseSchema, { jwtToken: token }));
     },
   },
   {
@@ -339,9 +340,7 @@ export const ROUTES: Route[] = [
       const request = msg(call, UpidSignUpRequestSchema);
       const problem = checkUpid(call.state, request.upid, request.email);
       if (problem !== null) return errorAnswer(problem);
-      if (call.state.accountByEmail(request.email)) return errorAnswer(TError.EmailAlreadyExists);
-      if (request.password === '') return errorAnswer(TError.EmptyPassword);
-      const token = createAccountWithToken(call.state, {
+      const answer = signUp(call.state, {
         email: request.email,
         name: request.name,
         password: request.password,
@@ -353,8 +352,8 @@ export const ROUTES: Route[] = [
           : {}),
       });
       const code = call.state.upids.get(request.upid.trim());
-      if (code) code.redeemed += 1;
-      return ok(SignUpResponseSchema, create(SignUpResponseSchema, { jwtToken: token }));
+      if (code && answer.status === 200) code.redeemed += 1;
+      return answer;
     },
   },
   {
