@@ -7,12 +7,9 @@ import {
   RatingSchema,
   TimelineCardSchema,
   TimelineCard_FoodCardSchema,
-  TimelineCard_GlucoseCardSchema,
-  TimelineCard_Hba1cCardSchema,
-  TimelineCard_StepCardSchema,
-  TimelineCard_WeightCardSchema,
   type TimelineCard,
 } from '../src/generated/tavro/timeline_pb';
+import { readingSubCard } from '../src/database/models/reading_card';
 import { convertEpochToDatetime } from '../src/utilities/dates';
 
 const START = Date.UTC(2019, 0, 1);
@@ -56,25 +53,13 @@ export function benchCards(count: number, prefix = 'card'): TimelineCard[] {
         }),
       };
     } else if (kind < 12) {
-      card.card = {
-        case: 'glucoseCard',
-        value: create(TimelineCard_GlucoseCardSchema, { reading: 4 + (i % 60) / 10 }),
-      };
+      card.card = readingSubCard('glucose', 4 + (i % 60) / 10);
     } else if (kind < 15) {
-      card.card = {
-        case: 'weightCard',
-        value: create(TimelineCard_WeightCardSchema, { weight: 60 + (i % 200) / 10 }),
-      };
+      card.card = readingSubCard('weight', 60 + (i % 200) / 10);
     } else if (kind < 18) {
-      card.card = {
-        case: 'stepCard',
-        value: create(TimelineCard_StepCardSchema, { steps: 3000 + ((i * 37) % 9000) }),
-      };
+      card.card = readingSubCard('steps', 3000 + ((i * 37) % 9000));
     } else {
-      card.card = {
-        case: 'hba1cCard',
-        value: create(TimelineCard_Hba1cCardSchema, { reading: 5.5 + (i % 30) / 10 }),
-      };
+      card.card = readingSubCard('hba1c', 5.5 + (i % 30) / 10);
     }
     cards.push(card);
   }

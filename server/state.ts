@@ -24,14 +24,11 @@ import {
   NutritionTagSchema,
   RatingSchema,
   TimelineCard_FoodCardSchema,
-  TimelineCard_GlucoseCardSchema,
-  TimelineCard_Hba1cCardSchema,
-  TimelineCard_StepCardSchema,
-  TimelineCard_WeightCardSchema,
   TimelineCardSchema,
   type Rating,
   type TimelineCard,
 } from '../src/generated/tavro/timeline_pb';
+import { readingSubCard } from '../src/database/models/reading_card';
 import { convertEpochToDatetime } from '../src/utilities/dates';
 import type { CardKind, SeedAccount, SeedCard, SeedDietitian, SeedMessage, SeedUpid } from './controls_types';
 import { hashPassword } from './passwords';
@@ -300,24 +297,6 @@ export class ServerState {
     if (record.latestComment !== undefined) card.latestComment = record.latestComment;
     const value = record.value ?? 0;
     switch (record.kind) {
-      case 'steps':
-        card.card = {
-          case: 'stepCard',
-          value: create(TimelineCard_StepCardSchema, { steps: Math.round(value) }),
-        };
-        break;
-      case 'glucose':
-        card.card = {
-          case: 'glucoseCard',
-          value: create(TimelineCard_GlucoseCardSchema, { reading: value }),
-        };
-        break;
-      case 'hba1c':
-        card.card = { case: 'hba1cCard', value: create(TimelineCard_Hba1cCardSchema, { reading: value }) };
-        break;
-      case 'weight':
-        card.card = { case: 'weightCard', value: create(TimelineCard_WeightCardSchema, { weight: value }) };
-        break;
       case 'food': {
         const food = create(TimelineCard_FoodCardSchema, {
           photo: (record.food?.photos ?? []).map((name) => this.image(name)),
@@ -327,6 +306,8 @@ export class ServerState {
         card.card = { case: 'foodCard', value: food };
         break;
       }
+      default:
+        card.card = readingSubCard(record.kind, value);
     }
     return card;
   }

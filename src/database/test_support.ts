@@ -6,10 +6,6 @@ import {
   RatingSchema,
   TimelineCardSchema,
   TimelineCard_FoodCardSchema,
-  TimelineCard_GlucoseCardSchema,
-  TimelineCard_Hba1cCardSchema,
-  TimelineCard_StepCardSchema,
-  TimelineCard_WeightCardSchema,
   type TimelineCard,
 } from '../generated/tavro/timeline_pb';
 import { RecordingCrashReporter, setCrashReporter } from '../platform/crash_reporter';
@@ -17,6 +13,7 @@ import { MemorySqlDriver } from '../platform/sql/memory_sql_driver';
 import { convertToDatetimeSimple } from '../utilities/dates';
 import { DBManager } from './db_manager';
 import type { CardType } from './models/db_card';
+import { readingSubCard } from './models/reading_card';
 
 export interface StoreHarness {
   readonly manager: DBManager;
@@ -81,19 +78,8 @@ export function serverCard(spec: CardSpec): TimelineCard {
     updatedAt: convertToDatetimeSimple(spec.updatedAt ?? spec.at),
     ...(spec.comment === undefined ? {} : { latestComment: spec.comment }),
   });
-  switch (spec.type ?? 'glucose') {
-    case 'steps':
-      card.card = { case: 'stepCard', value: create(TimelineCard_StepCardSchema, { steps: value }) };
-      break;
-    case 'glucose':
-      card.card = { case: 'glucoseCard', value: create(TimelineCard_GlucoseCardSchema, { reading: value }) };
-      break;
-    case 'hba1c':
-      card.card = { case: 'hba1cCard', value: create(TimelineCard_Hba1cCardSchema, { reading: value }) };
-      break;
-    case 'weight':
-      card.card = { case: 'weightCard', value: create(TimelineCard_WeightCardSchema, { weight: value }) };
-      break;
+  const type = spec.type ?? 'glucose';
+  switch (type) {
     case 'food':
       card.card = {
         case: 'foodCard',
@@ -105,6 +91,8 @@ export function serverCard(spec: CardSpec): TimelineCard {
       break;
     case 'none':
       break;
+    default:
+      card.card = readingSubCard(type, value);
   }
   return card;
 }

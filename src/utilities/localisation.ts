@@ -7,26 +7,13 @@ import { useSyncExternalStore } from 'react';
 import { loadJsonAsset } from '../app/common/asset_bundle';
 import { crashReporter, stackOf } from '../platform/crash_reporter';
 import { Logger } from '../app/logger/log_manager';
+import { localeFromText, localeText, type Locale } from '../managers/translate_preferences';
 
 export const FALLBACK_LOCALE = 'zh_CN';
 export const SUPPORTED_LOCALES: readonly string[] = [FALLBACK_LOCALE];
 export const TRANSLATIONS_PATH = 'assets/i18n';
 
-/** A locale as the preference store keeps it. */
-export interface Locale {
-  readonly languageCode: string;
-  readonly countryCode?: string;
-}
-
-/** Language and country joined by "_" ("zh_CN"), the language alone when there is no country. */
-export function localeText(locale: Locale): string {
-  return locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
-}
-
-export function localeOf(text: string): Locale {
-  const [languageCode = '', countryCode] = text.split('_');
-  return countryCode ? { languageCode, countryCode } : { languageCode };
-}
+export { localeText, localeFromText as localeOf, type Locale } from '../managers/translate_preferences';
 
 /** Where the chosen locale is kept (the translate preferences). */
 export interface LocaleStore {
@@ -106,7 +93,7 @@ export async function changeLocale(text: string): Promise<string> {
   const next = resolveLocale(text);
   if (next !== text) log.info(`The locale ${text} is not supported; keeping ${next}`);
   if (next !== currentLocale()) await i18n.changeLanguage(next);
-  await store?.savePreferredLocale(localeOf(next));
+  await store?.savePreferredLocale(localeFromText(next));
   notify();
   return next;
 }
