@@ -1,6 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import react from '@vitejs/plugin-react';
+import { execSync } from 'node:child_process';
+
+// Debian's Chromium from PATH unless CHROMIUM_PATH names another (never a downloaded browser).
+const chromiumPath =
+  process.env.CHROMIUM_PATH ||
+  execSync('command -v chromium || true', { encoding: 'utf8' }).trim() ||
+  undefined;
 
 const chromiumArgs = [
   '--headless',
@@ -65,7 +72,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             provider: playwright({
-              launchOptions: { executablePath: process.env.CHROMIUM_PATH, args: chromiumArgs },
+              launchOptions: { executablePath: chromiumPath, args: chromiumArgs },
             }),
             instances: [{ browser: 'chromium' }],
             screenshotFailures: false,

@@ -107,7 +107,9 @@ describe('pages', () => {
     const app = await started();
     renders = 0;
     void Application.router.navigateTo('/test/explode');
-    await expect.poll(() => document.querySelector('[data-testid="PageError"]')).not.toBeNull();
+    await expect
+      .poll(() => document.querySelector(`[data-testid="${CommonKeys.PAGE_ERROR}"]`))
+      .not.toBeNull();
     expect(renders).toBeGreaterThan(0);
     expect(app.crashes.of('crash')).toHaveLength(1);
     expect(String(app.crashes.of('crash')[0]?.error)).toContain('render failed');

@@ -15,15 +15,13 @@ import { crashReporter, stackOf } from '../platform/crash_reporter';
 import { preferences, type PreferenceStore } from '../platform/preferences';
 import { secureStore, type SecureStore } from '../platform/secure_store';
 import type { Either } from '../utilities/result';
+import type { Sink } from '../app/common/bloc_hooks';
 import { CLEARED_USER, decodeStoredUser, encodeStoredUser } from '../utilities/stored_user';
 
 export const TOKEN_KEY = 'TAVRO_JWTTOKEN';
 export const USER_KEY = 'user';
 
-/** The input side of a stream: values added are handled in a later turn, in the order added. */
-export interface Sink<T> {
-  add(value: T): void;
-}
+export type { Sink } from '../app/common/bloc_hooks';
 
 export interface UserManagerServices {
   readonly preferences?: () => PreferenceStore;

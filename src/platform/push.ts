@@ -135,7 +135,7 @@ const TOKEN_KEY = 'tavro.webPush.deviceToken';
 
 function preset(): WebPushPreset | undefined {
   if (!testHooksEnabled || typeof window === 'undefined') return undefined;
-  return window.__tavro?.webPush as WebPushPreset | undefined;
+  return window.__tavro?.webPush;
 }
 
 /**

@@ -1,18 +1,53 @@
 // Hooks that end-to-end tests reach through `window.__tavro`. They exist only in the build made for
-// tests (`__TEST_HOOKS__`), so production code carries none.
+// tests (`__TEST_HOOKS__`), so production code carries none. Each hook's shape is declared here once,
+// so that the tests that call it are checked against what the app registers.
 
-type Hooks = Record<string, unknown>;
+type Payload = Record<string, unknown>;
+
+export interface TavroTestHooks {
+  router: {
+    navigateTo(path: string, options?: object): void;
+    stack(): string[];
+    back(): void;
+  };
+  localStore: {
+    status(): string;
+    saveCards(timelineCards: string): Promise<boolean>;
+    fetchCards(): Promise<({ siblingId: string; cardType: string } & Record<string, unknown>)[] | null>;
+  };
+  push: {
+    receive(payload: Payload): void;
+    tap(payload: Payload): void;
+    shown(): { title: string; body: string; data: Payload }[];
+    badgeClears(): number;
+    ready(): boolean;
+  };
+  localNotifications: {
+    tap(payload: string | null): void;
+    pending(): Promise<unknown[]>;
+  };
+  lifecycle: { emit(state: string): void };
+  protoClient: { setSendTimeout(ms: number): void };
+  stepHistory: {
+    set(day: string, steps: number | null): void;
+    setAll(counts: Record<string, number>): void;
+    get(day: string): number | undefined;
+    clear(): void;
+  };
+  /** Set by a test before the app starts: what the browser's push stand-in answers. */
+  webPush: { deviceToken?: string | null; registrationError?: string };
+}
 
 declare global {
   interface Window {
-    __tavro?: Hooks;
+    __tavro?: Partial<TavroTestHooks>;
   }
 }
 
 export const testHooksEnabled: boolean = typeof __TEST_HOOKS__ !== 'undefined' && __TEST_HOOKS__;
 
 /** Exposes `value` as `window.__tavro[name]` in the test build; does nothing otherwise. */
-export function registerTestHook(name: string, value: unknown): void {
+export function registerTestHook<K extends keyof TavroTestHooks>(name: K, value: TavroTestHooks[K]): void {
   if (!testHooksEnabled || typeof window === 'undefined') return;
   (window.__tavro ??= {})[name] = value;
 }

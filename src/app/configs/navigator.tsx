@@ -8,6 +8,7 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
+  Suspense,
   type ReactNode,
 } from 'react';
 import { IonNav, createAnimation, type AnimationBuilder } from '@ionic/react';
@@ -15,6 +16,7 @@ import { componentOnReady } from '@ionic/core/components';
 import type { AppRouter, NavigatorHost, PageRoute, TransitionType } from './router';
 import { crashReporter } from '../../platform/crash_reporter';
 import { Logger } from '../logger/log_manager';
+import { CommonKeys } from '../constants/keys';
 
 const PageRouteContext = createContext<PageRoute | null>(null);
 
@@ -75,7 +77,7 @@ export class PageErrorBoundary extends Component<{ children: ReactNode; name: st
   }
 
   override render(): ReactNode {
-    if (this.state.failed) return <div className="ion-page" data-testid="PageError" />;
+    if (this.state.failed) return <div className="ion-page" data-testid={CommonKeys.PAGE_ERROR} />;
     return this.props.children;
   }
 }
@@ -83,7 +85,10 @@ export class PageErrorBoundary extends Component<{ children: ReactNode; name: st
 function PageFrame({ route }: { route: PageRoute }) {
   return (
     <PageRouteContext.Provider value={route}>
-      <PageErrorBoundary name={route.name}>{route.element}</PageErrorBoundary>
+      <PageErrorBoundary name={route.name}>
+        {/* Pages load on demand; until the code arrives the frame stays an empty page. */}
+        <Suspense fallback={<div className="ion-page" />}>{route.element}</Suspense>
+      </PageErrorBoundary>
     </PageRouteContext.Provider>
   );
 }
@@ -170,5 +175,5 @@ export function AppNavigator({ router }: { router: AppRouter }) {
     if (router.stack.length === 0) void router.navigateTo('/');
     return () => router.detach(host);
   }, [router]);
-  return <IonNav ref={ref} swipeGesture={false} data-testid="AppNavigator" />;
+  return <IonNav ref={ref} swipeGesture={false} data-testid={CommonKeys.APP_NAVIGATOR} />;
 }

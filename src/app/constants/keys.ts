@@ -5,6 +5,8 @@ export const CommonKeys = {
   PROGRESS_OVERLAY: 'CommonKeys.PROGRESS_OVERLAY',
   POP_BUTTON: 'CommonKeys.POP_BUTTON',
   PLACEHOLDER_CLOSE: 'CommonKeys.PLACEHOLDER_CLOSE',
+  PAGE_ERROR: 'CommonKeys.PAGE_ERROR',
+  APP_NAVIGATOR: 'CommonKeys.APP_NAVIGATOR',
 } as const;
 
 export const RootKeys = {

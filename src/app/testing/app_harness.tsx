@@ -1,5 +1,6 @@
 // Runs the whole app in a browser test with fakes behind the root screen.
 import '../styles';
+import { StrictMode, type ReactElement } from 'react';
 import { Subject } from 'rxjs';
 import { create, type MessageInitShape } from '@bufbuild/protobuf';
 import { setupIonicReact } from '@ionic/react';
@@ -15,6 +16,7 @@ import { setRootDependencies, type RootDependencies } from '../../pages/common/r
 import { resetRootRegistrations } from '../../pages/common/root_page';
 import { Tavro, resetTavroRouter } from '../tavro';
 import { Application } from '../configs/application';
+import { Handler } from '../configs/router';
 import { closeAllProgress } from '../common/progress';
 import { RecordingPushService, setPushService } from '../../platform/push';
 import { RecordingLocalNotifications, setLocalNotifications } from '../../platform/local_notifications';
@@ -73,6 +75,28 @@ export interface RunningApp {
   readonly screen: Awaited<ReturnType<typeof render>>;
   /** The route names on the stack, bottom first, once the screen caught up. */
   stack(): Promise<string[]>;
+  /**
+   * Pushes `element` as a page of its own above whatever is open and answers that page's element
+   * once it is on top. `result` settles with what the page closes with.
+   */
+  open(element: ReactElement): Promise<OpenedPage>;
+}
+
+export interface OpenedPage {
+  readonly page: HTMLElement;
+  readonly result: Promise<unknown>;
+}
+
+let openCount = 0;
+
+async function until<T>(read: () => T | null | undefined, what: string, ms = 5000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = read();
+    if (value !== null && value !== undefined) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
 }
 
 export async function startApp(
@@ -95,7 +119,12 @@ export async function startApp(
   configure(deps);
   setRootDependencies(deps);
   await initLocalisation(null);
-  const screen = await render(<Tavro />);
+  // As in main.tsx: mount and dispose faults must show here too.
+  const screen = await render(
+    <StrictMode>
+      <Tavro />
+    </StrictMode>,
+  );
   return {
     deps,
     crashes,
@@ -105,6 +134,20 @@ export async function startApp(
     async stack() {
       await Application.router.settled();
       return Application.router.stack.map((r) => r.name);
+    },
+    async open(element) {
+      const path = `/__harness/${++openCount}`;
+      Application.router.define(path, new Handler(() => element));
+      await Application.router.settled();
+      const before = Application.router.stack.length;
+      const result = Application.router.navigateTo(path);
+      await until(() => (Application.router.stack.length > before ? true : null), `${path} on the stack`);
+      await Application.router.settled();
+      const page = await until(() => {
+        const pages = document.querySelectorAll<HTMLElement>('ion-nav > .ion-page');
+        return pages.length === Application.router.stack.length ? pages[pages.length - 1] : null;
+      }, `${path} to show`);
+      return { page, result };
     },
   };
 }
