@@ -7,6 +7,7 @@ import {
   convertToDateTime,
   convertToDatetime,
   convertToDatetimeSimple,
+  defaultDateTimeText,
   endOfDay,
   foodTime,
   LocalizedTimeFactory,
@@ -128,6 +129,16 @@ describe('localised texts', () => {
     ['yMMMdFull zh_CN', yMMMdFull(utcEvening, 'zh_CN', 'UTC'), '2020年3月5日 7:05 下午'],
     ['yMMMdFull en', yMMMdFull(utcEvening, 'en', 'UTC'), 'Mar 5, 2020 7:05 PM'],
     ['midnight in the 12-hour clock', foodTime(new Date(Date.UTC(2020, 0, 1, 0, 0)), 'UTC'), '12:00 AM'],
+    [
+      'default date-time, in English',
+      defaultDateTimeText(new Date(Date.UTC(2020, 6, 10, 17, 8, 9)), 'UTC'),
+      'July 10, 2020 5:08:09 PM',
+    ],
+    [
+      'default date-time at midnight',
+      defaultDateTimeText(new Date(Date.UTC(2021, 0, 2, 0, 0, 5)), 'UTC'),
+      'January 2, 2021 12:00:05 AM',
+    ],
   ])('%s', (_n, actual, expected) => {
     expect(actual).toBe(expected);
   });
@@ -140,6 +151,7 @@ describe('localised texts', () => {
   it('formats local date-times in the device zone', () => {
     expect(yMMMdFormat(new Date(2020, 2, 5, 23, 30), 'zh_CN')).toBe('2020年3月5日');
     expect(foodTime(new Date(2020, 2, 5, 7, 30))).toBe('7:30 AM');
+    expect(defaultDateTimeText(new Date(2020, 2, 5, 23, 30, 1))).toBe('March 5, 2020 11:30:01 PM');
   });
 
   it('makes chart formatters in the language of the locale', () => {

@@ -69,6 +69,17 @@ export function foodTime(t: Date, zone: Zone = 'local'): string {
   return hourMinutePeriod(t, 'en-US', zone);
 }
 
+/**
+ * The date formatter's default pattern in the default (en-US) locale, whatever the app's language:
+ * "yMMMMd", a blank, then "jms", e.g. "July 10, 2020 5:08:09 PM".
+ */
+export function defaultDateTimeText(t: Date, zone: Zone = 'local'): string {
+  const date = intl('en-US', zone, { year: 'numeric', month: 'long', day: 'numeric' }).format(t);
+  const time = intl('en-US', zone, { hour: 'numeric', minute: '2-digit', second: '2-digit' }).format(t);
+  // Newer locale data puts a narrow no-break space before the day period; the pattern has a blank.
+  return `${date} ${time.replace(/[\u202f\u00a0]/g, ' ')}`;
+}
+
 /** The locale's year, abbreviated month and day, e.g. "2020年3月5日". */
 export function yMMMdFormat(t: Date, locale: string, zone: Zone = 'local'): string {
   return intl(locale, zone, { year: 'numeric', month: 'short', day: 'numeric' }).format(t);

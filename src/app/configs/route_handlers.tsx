@@ -21,6 +21,9 @@ import {
   UPIDTermsKeys,
 } from '../constants/keys';
 import { timelineKey } from '../common/timeline_access';
+import { lazyPage, type LazyPage } from './lazy_page';
+import type { CardType } from './routes';
+import type { CardDetailPageProps } from '../../pages/card_detail/reading_detail_pages';
 
 const log = Logger.named('Routes');
 
@@ -83,22 +86,25 @@ export const coachRouteHandler = new Handler(() => placeholder('CoachPage'));
 export const lessonsRouteHandler = new Handler(() => placeholder('LessonHome'));
 export const progressRouteHandler = new Handler(() => placeholder('ProgressPage'));
 
-const detailPages: Readonly<Record<string, string>> = {
-  food: 'FoodDetailPage',
-  glucose: 'GlucoseDetailPage',
-  hba1c: 'HBA1CDetailPage',
-  weight: 'WeightDetailPage',
-  steps: 'StepsDetailPage',
-};
+const loadReadingPages = () => import('../../pages/card_detail/reading_detail_pages');
+
+/** The detail page of each card type; any other type opens no page. */
+export const cardDetailPages = {
+  food: lazyPage(() => import('../../pages/card_detail/food_detail_page').then((m) => m.FoodDetailPage)),
+  glucose: lazyPage(() => loadReadingPages().then((m) => m.GlucoseDetailPage)),
+  hba1c: lazyPage(() => loadReadingPages().then((m) => m.HBA1CDetailPage)),
+  weight: lazyPage(() => loadReadingPages().then((m) => m.WeightDetailPage)),
+  steps: lazyPage(() => loadReadingPages().then((m) => m.StepsDetailPage)),
+} as const satisfies Record<CardType, LazyPage<CardDetailPageProps>>;
 
 export const cardDetailRouteHandler = new Handler((p) => {
   const type = firstParam(p, 'type') ?? '';
-  const page = Object.hasOwn(detailPages, type) ? detailPages[type] : undefined;
-  if (!page) {
+  const detail = Object.hasOwn(cardDetailPages, type) ? cardDetailPages[type as CardType] : undefined;
+  if (!detail) {
     log.warning(`No card detail page for the type "${type}"`);
     return null;
   }
-  return placeholder(page, { siblingId: firstParam(p, 'id') });
+  return <detail.Page id={firstParam(p, 'id') ?? ''} />;
 });
 
 const addPages: Readonly<Record<string, string>> = {

@@ -6,6 +6,7 @@ import { RootPage } from '../../pages/common/root_page';
 import { PlaceholderPage } from '../../pages/common/placeholder_page';
 import { Logger, type LogRecord } from '../logger/log_manager';
 import { CountryCode, LanguageCode } from '../../generated/tavro/internationalization_pb';
+import { cardDetailPages } from './route_handlers';
 
 const router = new AppRouter();
 Routes.configureRoutes(router);
@@ -16,9 +17,20 @@ interface Built {
   key?: string;
 }
 
+/** Pages loaded on demand, by the name of the page they load. */
+const lazyPages = new Map<unknown, string>([
+  [cardDetailPages.food.Page, 'FoodDetailPage'],
+  [cardDetailPages.glucose.Page, 'GlucoseDetailPage'],
+  [cardDetailPages.hba1c.Page, 'HBA1CDetailPage'],
+  [cardDetailPages.weight.Page, 'WeightDetailPage'],
+  [cardDetailPages.steps.Page, 'StepsDetailPage'],
+]);
+
 function describePage(element: ReactElement | null): Built | null {
   if (!element) return null;
   if (element.type === RootPage) return { page: 'RootPage' };
+  const lazy = lazyPages.get(element.type);
+  if (lazy) return { page: lazy, args: { ...(element.props as Record<string, unknown>) } };
   if (element.type !== PlaceholderPage) throw new Error('unexpected page');
   const props = element.props as { name: string; args?: Record<string, unknown>; testKey?: string };
   const built: Built = { page: props.name };
@@ -89,11 +101,11 @@ describe('the route table', () => {
     ['/coach', { page: 'CoachPage' }],
     ['/lessons', { page: 'LessonHome' }],
     ['/progress', { page: 'ProgressPage' }],
-    ['/card/food/c1', { page: 'FoodDetailPage', args: { siblingId: 'c1' } }],
-    ['/card/glucose/c2', { page: 'GlucoseDetailPage', args: { siblingId: 'c2' } }],
-    ['/card/hba1c/c3', { page: 'HBA1CDetailPage', args: { siblingId: 'c3' } }],
-    ['/card/weight/c4', { page: 'WeightDetailPage', args: { siblingId: 'c4' } }],
-    ['/card/steps/no-such-card', { page: 'StepsDetailPage', args: { siblingId: 'no-such-card' } }],
+    ['/card/food/c1', { page: 'FoodDetailPage', args: { id: 'c1' } }],
+    ['/card/glucose/c2', { page: 'GlucoseDetailPage', args: { id: 'c2' } }],
+    ['/card/hba1c/c3', { page: 'HBA1CDetailPage', args: { id: 'c3' } }],
+    ['/card/weight/c4', { page: 'WeightDetailPage', args: { id: 'c4' } }],
+    ['card/steps/no-such-card', { page: 'StepsDetailPage', args: { id: 'no-such-card' } }],
     ['/card/unknown/c1', null],
     ['/add/food', { page: 'AddFood' }],
     ['/add/glucose', { page: 'AddGlucose', args: { time: 0 } }],
@@ -121,7 +133,7 @@ describe('the route table', () => {
 
   it('encodes ids and addresses into the paths it builds, and they come back unchanged', () => {
     const id = 'a/b c?d#e%f';
-    expect(describePage(router.build(Routes.cardDetailPath('food', id)))?.args).toEqual({ siblingId: id });
+    expect(describePage(router.build(Routes.cardDetailPath('food', id)))?.args).toEqual({ id });
     expect(describePage(router.build(Routes.cardChatPath(id)))?.args).toEqual({ siblingId: id });
     const email = 'first+tag/x@example.com';
     expect(describePage(router.build(Routes.forgotPasswordPath(email)))?.args).toEqual({ email });

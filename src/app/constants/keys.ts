@@ -36,3 +36,38 @@ export const SignupUPIDKeys = { PAGE: 'SignupUPIDKeys.PAGE' } as const;
 export const UPIDTermsKeys = { PAGE: 'UPIDTermsKeys.PAGE' } as const;
 export const OBGreetingKeys = { PAGE: 'OBGreetingKeys.PAGE' } as const;
 export const OBFormKeys = { PAGE: 'OBFormKeys.PAGE' } as const;
+
+export const CardDetailKeys = {
+  FOOD_PAGE: 'CardDetailKeys.FOOD_PAGE',
+  GLUCOSE_PAGE: 'CardDetailKeys.GLUCOSE_PAGE',
+  HBA1C_PAGE: 'CardDetailKeys.HBA1C_PAGE',
+  STEPS_PAGE: 'CardDetailKeys.STEPS_PAGE',
+  WEIGHT_PAGE: 'CardDetailKeys.WEIGHT_PAGE',
+  BACK_BUTTON: 'CardDetailKeys.BACK_BUTTON',
+  NOT_FOUND: 'CardDetailKeys.NOT_FOUND',
+  BODY: 'CardDetailKeys.BODY',
+  VALUE_CIRCLE: 'CardDetailKeys.VALUE_CIRCLE',
+  VALUE: 'CardDetailKeys.VALUE',
+  UNIT: 'CardDetailKeys.UNIT',
+  DATE_LABEL: 'CardDetailKeys.DATE_LABEL',
+  DATE_TIME: 'CardDetailKeys.DATE_TIME',
+  LAST_COMMENT: 'CardDetailKeys.LAST_COMMENT',
+  LAST_COMMENT_TITLE: 'CardDetailKeys.LAST_COMMENT_TITLE',
+  LAST_COMMENT_TEXT: 'CardDetailKeys.LAST_COMMENT_TEXT',
+  CHAT_BUTTON: 'CardDetailKeys.CHAT_BUTTON',
+  READING_BAR: 'CardDetailKeys.READING_BAR',
+  READING_BOX: 'CardDetailKeys.READING_BOX',
+  PHOTO_PANE: 'CardDetailKeys.PHOTO_PANE',
+  PHOTO_PAGER: 'CardDetailKeys.PHOTO_PAGER',
+  PHOTO_PAGE: 'CardDetailKeys.PHOTO_PAGE',
+  DESCRIPTION: 'CardDetailKeys.DESCRIPTION',
+  FOOD_TIME: 'CardDetailKeys.FOOD_TIME',
+  TAG_LINE: 'CardDetailKeys.TAG_LINE',
+  RATING_BAND: 'CardDetailKeys.RATING_BAND',
+} as const;
+
+export const StarRatingKeys = {
+  VIEW: 'StarRatingKeys.VIEW',
+  STAR: 'StarRatingKeys.STAR',
+  LABEL: 'StarRatingKeys.LABEL',
+} as const;
