@@ -176,7 +176,7 @@ export function LastComment({
         </span>
       </div>
       {scrollable ? (
-        <div className="tavro-detail-comment-scroll" tabIndex={0} aria-label={t('lastMessage')}>
+        <div className="tavro-detail-comment-scroll" role="region" tabIndex={0} aria-label={t('lastMessage')}>
           <p style={styles.captionOneBlack} data-testid={CardDetailKeys.LAST_COMMENT_TEXT}>
             {text}
           </p>
