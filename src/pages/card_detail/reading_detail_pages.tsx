@@ -2,6 +2,7 @@
 // its time, the care team's last comment and the button into the card's conversation; the glucose
 // page adds a bar over all stored readings, the weight page the weight before it and the BMI.
 import type { ReactNode } from 'react';
+import type { DescMessage, MessageShape } from '@bufbuild/protobuf';
 import { useBloc, useObservable } from '../../app/common/bloc_hooks';
 import type { Argb } from '../../app/configs/theme';
 import { CardDetailKeys } from '../../app/constants/keys';
@@ -130,32 +131,52 @@ function ReadingDetail({
   );
 }
 
-export function HBA1CDetailPage({ id, deps }: CardDetailPageProps) {
-  const bloc = useBloc(
-    () => new CardDetailBloc('hba1c', id, TimelineCard_Hba1cCardSchema, deps ?? cardDetailDeps()),
-  );
+/** A page of the frame alone: the value circle, the date row, the last comment and the button. */
+function FramePage<Desc extends DescMessage>({
+  id,
+  deps,
+  type,
+  schema,
+  spec,
+  value,
+}: CardDetailPageProps & {
+  type: 'hba1c' | 'steps';
+  schema: Desc;
+  spec: ReadingPageSpec;
+  value: (sub: MessageShape<Desc>) => number;
+}) {
+  const bloc = useBloc(() => new CardDetailBloc(type, id, schema, deps ?? cardDetailDeps()));
   const shown = useObservable(bloc.shown);
   return (
     <ReadingDetail
-      spec={HBA1C}
+      spec={spec}
       card={shown?.card ?? null}
-      value={shown?.sub.reading}
+      value={shown ? value(shown.sub) : undefined}
       onChat={() => bloc.openChat()}
     />
   );
 }
 
-export function StepsDetailPage({ id, deps }: CardDetailPageProps) {
-  const bloc = useBloc(
-    () => new CardDetailBloc('steps', id, TimelineCard_StepCardSchema, deps ?? cardDetailDeps()),
-  );
-  const shown = useObservable(bloc.shown);
+export function HBA1CDetailPage(props: CardDetailPageProps) {
   return (
-    <ReadingDetail
+    <FramePage
+      {...props}
+      type="hba1c"
+      schema={TimelineCard_Hba1cCardSchema}
+      spec={HBA1C}
+      value={(s) => s.reading}
+    />
+  );
+}
+
+export function StepsDetailPage(props: CardDetailPageProps) {
+  return (
+    <FramePage
+      {...props}
+      type="steps"
+      schema={TimelineCard_StepCardSchema}
       spec={STEPS}
-      card={shown?.card ?? null}
-      value={shown?.sub.steps}
-      onChat={() => bloc.openChat()}
+      value={(s) => s.steps}
     />
   );
 }
