@@ -1,6 +1,7 @@
 // Pushes and notification taps in the running app, with pushes injected through the web push layer.
 import { create } from '@bufbuild/protobuf';
 import { expect, test, type Page } from '@playwright/test';
+import { CardDetailKeys } from '../src/app/constants/keys';
 import { TError } from '../src/generated/tavro/error_pb';
 import { UserSummarySchema } from '../src/generated/tavro/summary_pb';
 import { encodeStoredUser } from '../src/utilities/stored_user';
@@ -105,7 +106,7 @@ test.describe('taps on pushes', () => {
     await expect(top(page).getByTestId('Placeholder.ARGS')).toContainText(id);
     // Going back from the conversation shows the food card.
     await page.evaluate(() => (window.__tavro?.router as { back: () => void }).back());
-    await expect(top(page).getByTestId('Placeholder.FoodDetailPage')).toBeVisible();
+    await expect(top(page).getByTestId(CardDetailKeys.FOOD_PAGE)).toBeVisible();
   });
 
   test('"food-rating" at the top level fetches the card into the local store and opens it', async ({
