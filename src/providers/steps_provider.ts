@@ -1,7 +1,7 @@
 // Step counts by calendar day, read from the step-count channel.
 import { Logger, localTimeText } from '../app/logger/log_manager';
 import { SimpleStepHistory } from '../platform/simple_step_history';
-import { weekday } from '../utilities/dates';
+import { shiftCalendarDays, weekday } from '../utilities/dates';
 
 /** One chart point: a day and its step count. */
 export class TimeSeriesSteps {
@@ -28,19 +28,6 @@ const pad = (n: number) => String(n).padStart(2, '0');
 /** The local calendar day as "yyyy-MM-dd". */
 export function stepDayText(t: Date): string {
   return `${String(t.getFullYear()).padStart(4, '0')}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}`;
-}
-
-/** The same local time of day, `days` calendar days later; days are not 24 hours across a clock change. */
-function shiftCalendarDays(t: Date, days: number): Date {
-  return new Date(
-    t.getFullYear(),
-    t.getMonth(),
-    t.getDate() + days,
-    t.getHours(),
-    t.getMinutes(),
-    t.getSeconds(),
-    t.getMilliseconds(),
-  );
 }
 
 export class PMStepsProvider implements StepsProviderType {

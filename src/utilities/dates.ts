@@ -19,6 +19,19 @@ export function addCalendarDays(t: Date, days: number): Date {
   return new Date(t.getFullYear(), t.getMonth(), t.getDate() + days);
 }
 
+/** The same local time of day, `days` calendar days later (a day is not 24 hours across a clock change). */
+export function shiftCalendarDays(t: Date, days: number): Date {
+  return new Date(
+    t.getFullYear(),
+    t.getMonth(),
+    t.getDate() + days,
+    t.getHours(),
+    t.getMinutes(),
+    t.getSeconds(),
+    t.getMilliseconds(),
+  );
+}
+
 export function startOfDay(t: Date): Date {
   return addCalendarDays(t, 0);
 }
