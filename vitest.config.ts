@@ -51,6 +51,10 @@ export default defineConfig({
       'react-i18next',
       'idb-keyval',
       'uuid',
+      'chart.js',
+      'chartjs-adapter-date-fns',
+      'date-fns/locale/en-US',
+      'date-fns/locale/zh-CN',
     ],
   },
   test: {

@@ -4,6 +4,19 @@
 
 type Payload = Record<string, unknown>;
 
+/** What a chart shows, read from its chart.js instance. */
+export interface ChartReading {
+  type: string;
+  series: { id: string; color: string; points: { x: number; y: number | null }[] }[];
+  xMin: number;
+  xMax: number;
+  xLabels: string[];
+  yLabels: string[];
+  /** Indexes of the highlighted points. */
+  active: number[];
+  animating: boolean;
+}
+
 export interface TavroTestHooks {
   router: {
     navigateTo(path: string, options?: object): void;
@@ -34,6 +47,8 @@ export interface TavroTestHooks {
     get(day: string): number | undefined;
     clear(): void;
   };
+  /** The chart with this key on the top page. */
+  charts: { read(key: string): ChartReading | null };
   /** Set by a test before the app starts: what the browser's push stand-in answers. */
   webPush: { deviceToken?: string | null; registrationError?: string };
 }

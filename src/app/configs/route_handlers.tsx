@@ -84,7 +84,10 @@ export const notificationsRouteHandler = new Handler(() => placeholder('Notifica
 export const healthInfoRouteHandler = new Handler(() => placeholder('HealthInfoPage'));
 export const coachRouteHandler = new Handler(() => placeholder('CoachPage'));
 export const lessonsRouteHandler = new Handler(() => placeholder('LessonHome'));
-export const progressRouteHandler = new Handler(() => placeholder('ProgressPage'));
+export const progressPage = lazyPage(() =>
+  import('../../pages/progress/progress_page').then((m) => m.ProgressPage),
+);
+export const progressRouteHandler = new Handler(() => <progressPage.Page />);
 
 const loadReadingPages = () => import('../../pages/card_detail/reading_detail_pages');
 

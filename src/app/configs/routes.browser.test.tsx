@@ -6,7 +6,7 @@ import { RootPage } from '../../pages/common/root_page';
 import { PlaceholderPage } from '../../pages/common/placeholder_page';
 import { Logger, type LogRecord } from '../logger/log_manager';
 import { CountryCode, LanguageCode } from '../../generated/tavro/internationalization_pb';
-import { cardDetailPages } from './route_handlers';
+import { cardDetailPages, progressPage } from './route_handlers';
 
 const router = new AppRouter();
 Routes.configureRoutes(router);
@@ -24,13 +24,17 @@ const lazyPages = new Map<unknown, string>([
   [cardDetailPages.hba1c.Page, 'HBA1CDetailPage'],
   [cardDetailPages.weight.Page, 'WeightDetailPage'],
   [cardDetailPages.steps.Page, 'StepsDetailPage'],
+  [progressPage.Page, 'ProgressPage'],
 ]);
 
 function describePage(element: ReactElement | null): Built | null {
   if (!element) return null;
   if (element.type === RootPage) return { page: 'RootPage' };
   const lazy = lazyPages.get(element.type);
-  if (lazy) return { page: lazy, args: { ...(element.props as Record<string, unknown>) } };
+  if (lazy) {
+    const args = { ...(element.props as Record<string, unknown>) };
+    return Object.keys(args).length > 0 ? { page: lazy, args } : { page: lazy };
+  }
   if (element.type !== PlaceholderPage) throw new Error('unexpected page');
   const props = element.props as { name: string; args?: Record<string, unknown>; testKey?: string };
   const built: Built = { page: props.name };

@@ -1,0 +1,205 @@
+import { describe, expect, it } from 'vitest';
+import { ReplaySubject } from 'rxjs';
+import { Chart } from 'chart.js';
+import { create } from '@bufbuild/protobuf';
+import { DiseaseProfileSchema } from '../../generated/tavro/disease_pb';
+import type { UserSummary } from '../../generated/tavro/summary_pb';
+import type { TError } from '../../generated/tavro/error_pb';
+import type { GlucoseProviderType, WeightProviderType } from '../../database/providers/provider_types';
+import {
+  GlucoseSummary,
+  TimeSeriesGlucose,
+  TimeSeriesWeight,
+  type GlucoseDetailSummary,
+} from '../../database/models/series';
+import { TimeSeriesSteps } from '../../providers/steps_provider';
+import { Right, type Either } from '../../utilities/result';
+import { Application } from '../../app/configs/application';
+import { ProgressKeys } from '../../app/constants/keys';
+import { startApp, userWith } from '../../app/testing/app_harness';
+import { readChart } from './elements/progress_chart';
+import { stepperTitle, ProgressDatePickerType } from './elements/date_stepper';
+import { ProgressPage } from './progress_page';
+import type { ProgressDeps } from './progress_page_bloc';
+
+const NOW = new Date(2024, 2, 13, 9, 30);
+
+/** Every set of glucose values a chart was updated with, in order. */
+const drawn: (number | null)[][] = [];
+Chart.register({
+  id: 'recordGlucose',
+  afterUpdate(chart: Chart) {
+    const data = chart.data.datasets[0]?.data as { y: number | null }[] | undefined;
+    if (chart.data.datasets[0]?.label === 'glucose' && data) drawn.push(data.map((p) => p.y));
+  },
+});
+const onDay = (days: number) => new Date(2024, 2, 13 + days, 9, 30);
+
+/** Glucose answers wait for the test; the rest answer at once. */
+class Fakes implements GlucoseProviderType, WeightProviderType {
+  readonly user = new ReplaySubject<UserSummary>(1);
+  readonly screens: string[] = [];
+  readonly charts: { date: Date; answer: (r: Either<TError, TimeSeriesGlucose[]>) => void }[] = [];
+
+  fetchGlucoseChartList(date: Date) {
+    return new Promise<Either<TError, TimeSeriesGlucose[]>>((answer) => this.charts.push({ date, answer }));
+  }
+  fetchAvgSummaries() {
+    return Promise.resolve(new Right<TError, GlucoseSummary>(new GlucoseSummary(6, 5.5, 5.8)));
+  }
+  fetchGlucoseDetailSummary(): Promise<Either<TError, GlucoseDetailSummary>> {
+    throw new Error('not used here');
+  }
+  fetchBMI() {
+    return Promise.resolve(new Right<TError, number>(24));
+  }
+  fetchWeightChartList(date: Date) {
+    const days = Array.from(
+      { length: 7 },
+      (_, i) => new TimeSeriesWeight(new Date(date.getFullYear(), 2, 10 + i), 70, 1),
+    );
+    return Promise.resolve(new Right<TError, TimeSeriesWeight[]>(days));
+  }
+  fetchLatestWeightSince(): Promise<Either<TError, number>> {
+    throw new Error('not used here');
+  }
+  fetchWeightDetailData(): Promise<never> {
+    throw new Error('not used here');
+  }
+
+  answerFor(days: number, values: number[]): void {
+    const call = this.charts.find((c) => c.date.getTime() === onDay(days).getTime());
+    if (!call) throw new Error(`no chart asked for ${days}`);
+    call.answer(
+      new Right(values.map((v, i) => new TimeSeriesGlucose(new Date(2024, 2, 13 + days, 8 + i), v))),
+    );
+  }
+
+  deps(): ProgressDeps {
+    return {
+      currentUser: this.user,
+      reportScreen: (name) => this.screens.push(name),
+      glucoseProvider: () => this,
+      weightProvider: () => this,
+      steps: () => ({
+        fetchChartProgressList: (date: Date) =>
+          Promise.resolve(
+            Array.from({ length: 7 }, (_, i) => new TimeSeriesSteps(new Date(date.getTime() + i), 1000)),
+          ),
+        fetchTodaySteps: () => Promise.resolve(1000),
+      }),
+      onboardHeight: () => 1.7,
+      now: () => NOW,
+    };
+  }
+}
+
+const typeTwo = () => userWith({ diseaseProfile: create(DiseaseProfileSchema, { typeTwo: true }) });
+const preDiabetes = () => userWith({ diseaseProfile: create(DiseaseProfileSchema, { preDiabetes: true }) });
+
+// The machine may be busy with other checkouts' tests: allow for slow frames.
+const poll = <T,>(read: () => T, message?: string) => expect.poll(read, { timeout: 5000, message });
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  await poll(check, what).toBe(true);
+}
+
+const tabs = (page: HTMLElement) =>
+  Array.from(page.querySelectorAll<HTMLElement>('[role="tab"]')).map((t) => ({
+    id: t.dataset['testid'],
+    selected: t.getAttribute('aria-selected') === 'true',
+  }));
+const byKey = (page: HTMLElement, key: string) => page.querySelector<HTMLElement>(`[data-testid="${key}"]`);
+
+describe('ProgressPage', () => {
+  it('shows the tabs the disease profile calls for, and every new user selects the first again', async () => {
+    const fakes = new Fakes();
+    const app = await startApp();
+    const { page } = await app.open(<ProgressPage deps={fakes.deps()} />);
+    expect(byKey(page, ProgressKeys.PAGE)).not.toBeNull();
+    // No user yet: no tabs, an empty body.
+    expect(tabs(page)).toEqual([]);
+    expect(byKey(page, ProgressKeys.TAB_VIEWS)?.childElementCount).toBe(0);
+
+    fakes.user.next(typeTwo());
+    await until(() => tabs(page).length === 3, 'three tabs');
+    expect(tabs(page)).toEqual([
+      { id: ProgressKeys.TAB_BLOOD, selected: true },
+      { id: ProgressKeys.TAB_SCALE, selected: false },
+      { id: ProgressKeys.TAB_WALK, selected: false },
+    ]);
+    await until(() => byKey(page, ProgressKeys.GLUCOSE_VIEW) !== null, 'the glucose tab');
+    // Tabs not shown yet are not made.
+    expect(byKey(page, ProgressKeys.WEIGHT_VIEW)).toBeNull();
+
+    byKey(page, ProgressKeys.TAB_WALK)!.click();
+    await until(() => tabs(page)[2]?.selected === true, 'the steps tab selected');
+
+    fakes.user.next(userWith());
+    await until(() => tabs(page).length === 2, 'two tabs');
+    expect(tabs(page)).toEqual([
+      { id: ProgressKeys.TAB_SCALE, selected: true },
+      { id: ProgressKeys.TAB_WALK, selected: false },
+    ]);
+
+    fakes.user.next(preDiabetes());
+    await until(() => tabs(page).length === 3, 'three tabs again');
+    expect(tabs(page)[0]).toEqual({ id: ProgressKeys.TAB_BLOOD, selected: true });
+    // The steps tab kept its state while the others were shown.
+    expect(byKey(page, ProgressKeys.STEPS_VIEW)).not.toBeNull();
+    expect(fakes.screens).toEqual(['ProgressPage']);
+    expect(app.crashes.records).toEqual([]);
+  });
+
+  it('a swipe that comes to rest on another tab selects it', async () => {
+    const fakes = new Fakes();
+    fakes.user.next(typeTwo());
+    const app = await startApp();
+    const { page } = await app.open(<ProgressPage deps={fakes.deps()} />);
+    await until(() => tabs(page).length === 3, 'three tabs');
+    const views = byKey(page, ProgressKeys.TAB_VIEWS)!;
+    views.scrollTo({ left: views.clientWidth * 2, behavior: 'instant' });
+    views.dispatchEvent(new Event('scrollend'));
+    await until(() => tabs(page)[2]?.selected === true, 'the steps tab selected');
+    await until(() => byKey(page, ProgressKeys.STEPS_VIEW) !== null, 'the steps tab made');
+    expect(byKey(page, ProgressKeys.WEIGHT_VIEW)).toBeNull();
+  });
+
+  it('after quick steps, answers that arrive out of order leave chart and title on the same day', async () => {
+    const fakes = new Fakes();
+    fakes.user.next(typeTwo());
+    const app = await startApp();
+    const { page } = await app.open(<ProgressPage deps={fakes.deps()} />);
+    await until(() => fakes.charts.length === 1, 'the first chart asked for');
+    fakes.answerFor(0, [5, 7]);
+    const canvas = () => byKey(page, ProgressKeys.GLUCOSE_CHART) as HTMLCanvasElement | null;
+    const shown = () => {
+      const element = canvas();
+      return element ? readChart(element)?.series[0]?.points.map((p) => p.y) : undefined;
+    };
+    await poll(shown).toEqual([5, 7]);
+
+    byKey(page, ProgressKeys.DATE_LEFT)!.click();
+    byKey(page, ProgressKeys.DATE_LEFT)!.click();
+    const title = byKey(page, ProgressKeys.DATE_TITLE)!;
+    await expect
+      .poll(() => title.textContent)
+      .toBe(stepperTitle(onDay(-2), ProgressDatePickerType.DAY, 'zh_CN'));
+    await until(() => fakes.charts.length === 3, 'both days asked for');
+    // The day left behind answers first: it would be drawn before the shown day is.
+    fakes.answerFor(-1, [9, 9, 9]);
+    fakes.answerFor(-2, [4]);
+    await poll(shown).toEqual([4]);
+    expect(drawn).not.toContainEqual([9, 9, 9]);
+    expect(drawn.at(-1)).toEqual([4]);
+    expect(title.textContent).toBe(stepperTitle(onDay(-2), ProgressDatePickerType.DAY, 'zh_CN'));
+
+    // Closed right after an answer: nothing is drawn on a closed page and nothing fails.
+    byKey(page, ProgressKeys.DATE_RIGHT)!.click();
+    await until(() => fakes.charts.length === 4, 'the next day asked for');
+    fakes.answerFor(-1, [6]);
+    Application.router.pop();
+    await until(() => !page.isConnected, 'the page closed');
+    expect(app.crashes.records).toEqual([]);
+  });
+});
