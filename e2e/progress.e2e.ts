@@ -1,16 +1,10 @@
 // The progress screen against the local server: cards the server holds, stored by the app, drawn as
 // the glucose line of a day and the weight bars of a week; step counts from the phone's step service.
-import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
-import {
-  ControlTimelineSchema,
-  SiblingsSchema,
-  TimelineCardsRequestSchema,
-} from '../src/generated/tavro/timeline_pb';
-import { encodeBase64 } from '../src/database/models/base64';
 import { ProgressKeys } from '../src/app/constants/keys';
 import type { ChartReading } from '../src/platform/test_hooks';
 import { openSignedIn, stack, topPage, withHook } from './support/app';
+import { storeServerCards } from './support/cards';
 import { serverControls, type SeedAccount, type SeedCard } from './server_controls';
 
 test.beforeEach(() => serverControls.reset());
@@ -67,30 +61,6 @@ async function openProgress(page: Page, account: Omit<SeedAccount, 'password'>):
 /** As the bottom bar does: the progress page replaces the page on top. */
 async function openFromBottomBar(page: Page): Promise<void> {
   await withHook(page, 'router', (router) => router.navigateTo('/progress', { replace: true }), null);
-}
-
-async function storeServerCards(page: Page, token: string): Promise<void> {
-  const post = async (path: string, body: Uint8Array): Promise<Uint8Array> => {
-    const response = await fetch(`${serverControls.baseUrl}${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-protobuf', token },
-      body: new Blob([body.slice()]),
-    });
-    expect(response.status).toBe(200);
-    return new Uint8Array(await response.arrayBuffer());
-  };
-  const meta = await post(
-    '/api/tavro/timeline/meta',
-    toBinary(ControlTimelineSchema, create(ControlTimelineSchema, { limit: 300 })),
-  );
-  const siblingIds = fromBinary(SiblingsSchema, meta).siblings.map((s) => s.siblingId);
-  const cards = await post(
-    '/api/tavro/timeline/cards',
-    toBinary(TimelineCardsRequestSchema, create(TimelineCardsRequestSchema, { siblingIds })),
-  );
-  expect(
-    await withHook(page, 'localStore', (store, bytes) => store.saveCards(bytes), encodeBase64(cards)),
-  ).toBe(true);
 }
 
 const view = (page: Page, key: string): Locator => topPage(page).getByTestId(key);

@@ -70,6 +70,8 @@ export const StarRatingKeys = {
   VIEW: 'StarRatingKeys.VIEW',
   STAR: 'StarRatingKeys.STAR',
   LABEL: 'StarRatingKeys.LABEL',
+} as const;
+
 export const ProgressKeys = {
   PAGE: 'ProgressKeys.PAGE',
   TAB_BAR: 'ProgressKeys.TAB_BAR',
