@@ -1,10 +1,9 @@
 // The blood-glucose tab: a day stepper, the line of the day's readings and three averages.
-import { useState } from 'react';
 import { useBloc, useObservable } from '../../app/common/bloc_hooks';
 import { ProgressKeys } from '../../app/constants/keys';
 import { useTranslate } from '../../utilities/localisation';
 import { ProgressChart } from './elements/progress_chart';
-import { ProgressDatePicker, ProgressDatePickerType } from './elements/progress_date_picker';
+import { ProgressDatePickerType } from './elements/progress_date_picker';
 import { ProgressTabFrame } from './elements/progress_tab_frame';
 import { SummaryTile } from './elements/summary_tile';
 import { ProgressGlucoseBloc, oneDecimal } from './progress_glucose_bloc';
@@ -15,7 +14,6 @@ export function ProgressGlucose({ deps }: { deps: ProgressDeps }) {
   const t = useTranslate();
   const bloc = useBloc(() => new ProgressGlucoseBloc(deps.glucoseProvider()));
   const { series, summary } = useObservable(bloc.view);
-  const [start] = useState(deps.now);
   const tile = (title: string, value: number, testId: string) => (
     <SummaryTile
       title={t(title).toUpperCase()}
@@ -32,13 +30,9 @@ export function ProgressGlucose({ deps }: { deps: ProgressDeps }) {
       background={GLUCOSE_COLOR}
       testId={ProgressKeys.GLUCOSE_VIEW}
       chartMargin={24}
-      stepper={
-        <ProgressDatePicker
-          initialDate={start}
-          type={ProgressDatePickerType.DAY}
-          onDateChanged={(date) => bloc.refreshTrigger.add(date)}
-        />
-      }
+      stepperType={ProgressDatePickerType.DAY}
+      now={deps.now}
+      onDateChanged={(date) => bloc.refreshTrigger.add(date)}
       chart={
         // Blank until the first series has been drawn.
         series.length > 0 ? (

@@ -1,13 +1,12 @@
 // The steps tab: a week stepper limited to this week and the one before, the bars of the week's daily
 // counts, today's count and the week's daily average.
-import { useState } from 'react';
 import { useBloc, useObservable } from '../../app/common/bloc_hooks';
 import { ProgressKeys } from '../../app/constants/keys';
 import type { Argb } from '../../app/configs/theme';
 import { localTimeText } from '../../app/logger/log_manager';
 import { useTranslate } from '../../utilities/localisation';
 import { ProgressChart } from './elements/progress_chart';
-import { ProgressDatePicker, ProgressDatePickerType } from './elements/progress_date_picker';
+import { ProgressDatePickerType } from './elements/progress_date_picker';
 import { ProgressTabFrame } from './elements/progress_tab_frame';
 import { SummaryTile } from './elements/summary_tile';
 import type { ProgressDeps } from './progress_page_bloc';
@@ -22,7 +21,6 @@ export function ProgressSteps({ deps }: { deps: ProgressDeps }) {
   const t = useTranslate();
   const bloc = useBloc(() => new ProgressStepsBloc(deps.steps()));
   const { series, dailyAverage, today } = useObservable(bloc.view);
-  const [start] = useState(deps.now);
   const tile = (title: string, value: string, testId: string) => (
     <SummaryTile
       title={t(title).toUpperCase()}
@@ -39,17 +37,13 @@ export function ProgressSteps({ deps }: { deps: ProgressDeps }) {
       background={STEPS_BACKGROUND}
       testId={ProgressKeys.STEPS_VIEW}
       chartMargin={20}
-      stepper={
-        <ProgressDatePicker
-          initialDate={start}
-          type={ProgressDatePickerType.WEEK}
-          minOffset={STEPS_MIN_OFFSET}
-          onDateChanged={(date) => {
-            console.debug(`Date : ${localTimeText(date)}`);
-            bloc.refreshTrigger.add(date);
-          }}
-        />
-      }
+      stepperType={ProgressDatePickerType.WEEK}
+      minOffset={STEPS_MIN_OFFSET}
+      now={deps.now}
+      onDateChanged={(date) => {
+        console.debug(`Date : ${localTimeText(date)}`);
+        bloc.refreshTrigger.add(date);
+      }}
       chart={
         <ProgressChart
           kind="steps"

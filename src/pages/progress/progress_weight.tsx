@@ -1,11 +1,10 @@
 // The weight tab: a week stepper, the bars of the week's daily average weights, its BMI and weigh-ins.
-import { useState } from 'react';
 import { useBloc, useObservable } from '../../app/common/bloc_hooks';
 import { ProgressKeys } from '../../app/constants/keys';
 import type { Argb } from '../../app/configs/theme';
 import { useTranslate } from '../../utilities/localisation';
 import { ProgressChart } from './elements/progress_chart';
-import { ProgressDatePicker, ProgressDatePickerType } from './elements/progress_date_picker';
+import { ProgressDatePickerType } from './elements/progress_date_picker';
 import { ProgressTabFrame } from './elements/progress_tab_frame';
 import { SummaryTile } from './elements/summary_tile';
 import type { ProgressDeps } from './progress_page_bloc';
@@ -18,19 +17,14 @@ export function ProgressWeight({ deps }: { deps: ProgressDeps }) {
   const t = useTranslate();
   const bloc = useBloc(() => new ProgressWeightBloc(deps.weightProvider(), deps.onboardHeight));
   const { series, weighIns, bmi } = useObservable(bloc.view);
-  const [start] = useState(deps.now);
   return (
     <ProgressTabFrame
       background={WEIGHT_BACKGROUND}
       testId={ProgressKeys.WEIGHT_VIEW}
       chartMargin={20}
-      stepper={
-        <ProgressDatePicker
-          initialDate={start}
-          type={ProgressDatePickerType.WEEK}
-          onDateChanged={(date) => bloc.refreshTrigger.add(date)}
-        />
-      }
+      stepperType={ProgressDatePickerType.WEEK}
+      now={deps.now}
+      onDateChanged={(date) => bloc.refreshTrigger.add(date)}
       chart={
         <ProgressChart
           kind="weight"
