@@ -6,6 +6,7 @@ import type { ChartReading } from '../src/platform/test_hooks';
 import { openSignedIn, stack, topPage, withHook } from './support/app';
 import { storeServerCards } from './support/cards';
 import { serverControls, type SeedAccount, type SeedCard } from './server_controls';
+import { compactNumber } from '../src/utilities/number_format';
 
 test.beforeEach(() => serverControls.reset());
 
@@ -238,10 +239,7 @@ test('steps: one week back and no further, the daily average of each week, today
   await topPage(page).getByTestId(ProgressKeys.TAB_WALK).click();
 
   const steps = view(page, ProgressKeys.STEPS_VIEW);
-  const average = (sum: number) =>
-    new Intl.NumberFormat('en-US', { notation: 'compact', maximumFractionDigits: 1 }).format(
-      Math.trunc(sum / 7),
-    );
+  const average = (sum: number) => compactNumber(Math.trunc(sum / 7));
   await expect(title(steps)).toHaveText(await weekTitle(page, 0));
   await expect(steps.getByTestId(ProgressKeys.STEPS_TODAY)).toHaveText('8.5K');
   await expect(steps.getByTestId(ProgressKeys.STEPS_DAILY_AVG)).toHaveText(average(counts.thisWeek));

@@ -5,7 +5,7 @@ import { BehaviorSubject, type Subscription } from 'rxjs';
 import type { TError } from '../../generated/tavro/error_pb';
 import type { TimeSeriesSteps } from '../../providers/steps_provider';
 import { Logger, localTimeText } from '../../app/logger/log_manager';
-import { compactNumber } from '../../utilities/compact_number';
+import { compactNumber } from '../../utilities/number_format';
 import { Right, type Either } from '../../utilities/result';
 import { ProgressTabBloc, STEPS_COLOR, type ChartSeries, type Dated } from './progress_tab_bloc';
 

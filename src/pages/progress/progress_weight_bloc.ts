@@ -3,7 +3,7 @@
 import { BehaviorSubject, type Subscription } from 'rxjs';
 import type { WeightProviderType } from '../../database/providers/provider_types';
 import type { TimeSeriesWeight } from '../../database/models/series';
-import { compactNumber } from '../../utilities/compact_number';
+import { compactNumber } from '../../utilities/number_format';
 import { Right } from '../../utilities/result';
 import {
   CHART_REDRAW_MS,

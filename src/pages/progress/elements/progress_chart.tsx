@@ -22,7 +22,7 @@ import { zhCN } from 'date-fns/locale/zh-CN';
 import type { Locale as DateFnsLocale } from 'date-fns';
 import { argbToCss, type Argb } from '../../../app/configs/theme';
 import { LocalizedTimeFactory } from '../../../utilities/dates';
-import { compactNumber } from '../../../utilities/compact_number';
+import { compactNumber } from '../../../utilities/number_format';
 import { useLocale } from '../../../utilities/localisation';
 import { registerTestHook, type ChartReading } from '../../../platform/test_hooks';
 import type { ChartSeries } from '../progress_tab_bloc';
