@@ -123,12 +123,22 @@ describe(`wire time (${zone})`, () => {
 describe('localised texts', () => {
   const utcEvening = new Date(Date.UTC(2020, 2, 5, 19, 5));
   it.each([
-    ['foodTime', foodTime(utcEvening, 'UTC'), '7:05 PM'],
+    ['foodTime zh_CN', foodTime(utcEvening, 'zh_CN', 'UTC'), '7:05 下午'],
+    ['foodTime en_US', foodTime(utcEvening, 'en_US', 'UTC'), '7:05 PM'],
     ['yMMMd zh_CN', yMMMdFormat(utcEvening, 'zh_CN', 'UTC'), '2020年3月5日'],
     ['yMMMEd zh_CN', yMMMEdFormat(utcEvening, 'zh_CN', 'UTC'), '2020年3月5日周四'],
     ['yMMMdFull zh_CN', yMMMdFull(utcEvening, 'zh_CN', 'UTC'), '2020年3月5日 7:05 下午'],
-    ['yMMMdFull en', yMMMdFull(utcEvening, 'en', 'UTC'), 'Mar 5, 2020 7:05 PM'],
-    ['midnight in the 12-hour clock', foodTime(new Date(Date.UTC(2020, 0, 1, 0, 0)), 'UTC'), '12:00 AM'],
+    ['yMMMdFull en_US', yMMMdFull(utcEvening, 'en_US', 'UTC'), 'Mar 5, 2020 7:05 PM'],
+    [
+      'foodTime zh_CN in the morning',
+      foodTime(new Date(Date.UTC(2020, 2, 5, 7, 5)), 'zh_CN', 'UTC'),
+      '7:05 上午',
+    ],
+    [
+      'midnight in the 12-hour clock',
+      foodTime(new Date(Date.UTC(2020, 0, 1, 0, 0)), 'en_US', 'UTC'),
+      '12:00 AM',
+    ],
     [
       'default date-time, in English',
       defaultDateTimeText(new Date(Date.UTC(2020, 6, 10, 17, 8, 9)), 'UTC'),
@@ -150,7 +160,7 @@ describe('localised texts', () => {
 
   it('formats local date-times in the device zone', () => {
     expect(yMMMdFormat(new Date(2020, 2, 5, 23, 30), 'zh_CN')).toBe('2020年3月5日');
-    expect(foodTime(new Date(2020, 2, 5, 7, 30))).toBe('7:30 AM');
+    expect(foodTime(new Date(2020, 2, 5, 7, 30), 'zh_CN')).toBe('7:30 上午');
     expect(defaultDateTimeText(new Date(2020, 2, 5, 23, 30, 1))).toBe('March 5, 2020 11:30:01 PM');
   });
 

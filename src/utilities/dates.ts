@@ -77,9 +77,9 @@ function hourMinutePeriod(t: Date, locale: string, zone: Zone): string {
   return `${h12}:${String(minutes).padStart(2, '0')} ${period}`;
 }
 
-/** Time of a food card: "h:mm aaa" in the default (en-US) locale, e.g. "7:05 PM". */
-export function foodTime(t: Date, zone: Zone = 'local'): string {
-  return hourMinutePeriod(t, 'en-US', zone);
+/** Time of a food card: "h:mm aaa" in the given locale, e.g. "7:05 下午" in zh_CN. */
+export function foodTime(t: Date, locale: string, zone: Zone = 'local'): string {
+  return hourMinutePeriod(t, locale, zone);
 }
 
 /**
