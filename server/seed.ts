@@ -90,6 +90,15 @@ function pick<T>(rnd: () => number, list: readonly T[]): T {
   return list[Math.floor(rnd() * list.length)] as T;
 }
 
+/** `count` different entries of `list`, in the order drawn. */
+function pickDistinct<T>(rnd: () => number, list: readonly T[], count: number): T[] {
+  const left = [...list];
+  const out: T[] = [];
+  while (out.length < count && left.length > 0)
+    out.push(left.splice(Math.floor(rnd() * left.length), 1)[0] as T);
+  return out;
+}
+
 const iso = (ms: number) => new Date(ms).toISOString();
 const round1 = (v: number) => Math.round(v * 10) / 10;
 
@@ -129,7 +138,10 @@ export function addDemoData(state: ServerState, account: Account, now: number): 
       const ratedAt = when + (3 + Math.floor(rnd() * 15)) * HOUR;
       if (ratedAt <= now) {
         card.rating = Math.round((2.5 + rnd() * 2.5) * 2) / 2;
-        card.nutritionTags = [0, 1].map(() => ({ name: pick(rnd, TAGS), label: 1 + Math.floor(rnd() * 4) }));
+        card.nutritionTags = pickDistinct(rnd, TAGS, 2).map((name) => ({
+          name,
+          label: 1 + Math.floor(rnd() * 4),
+        }));
         card.updatedAt = iso(ratedAt);
         if (rnd() < 0.35) {
           card.latestComment = pick(rnd, COMMENTS);

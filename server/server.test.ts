@@ -14,7 +14,7 @@ import {
 import { startServer, type RunningServer } from './main';
 import { hashPassword, verifyPassword } from './passwords';
 import { checkAddress, presign } from './photos';
-import { readSeedFile } from './seed';
+import { applySeed, readSeedFile } from './seed';
 import { ServerState } from './state';
 
 let server: RunningServer;
@@ -112,6 +112,21 @@ describe('the local server', () => {
     expect(Math.max(...times) - Math.min(...times)).toBeGreaterThan(14 * 86_400_000);
     expect(demo.cards.every((c) => Date.parse(c.updatedAt) >= Date.parse(c.at))).toBe(true);
     expect(Object.values(demo.conversations).some((messages) => messages.length >= 5)).toBe(true);
+  });
+
+  it('rates no demo meal on the same nutrient twice', () => {
+    // Over several days of the year, so that the random draws differ.
+    for (let day = 0; day < 360; day += 30) {
+      const state = new ServerState({ clock: () => Date.UTC(2026, 0, 1) + day * 86_400_000 });
+      applySeed(state, readSeedFile());
+      const rated = [...state.cards.values()].filter((c) => c.food?.rating);
+      expect(rated.length).toBeGreaterThan(20);
+      for (const card of rated) {
+        const names = card.food?.rating?.nutritionTags.map((t) => t.name) ?? [];
+        expect(names.length).toBeGreaterThan(0);
+        expect(new Set(names).size, `${card.siblingId}: ${names.join(', ')}`).toBe(names.length);
+      }
+    }
   });
 
   it('keeps no password in the clear', () => {

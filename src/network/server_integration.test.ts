@@ -141,15 +141,14 @@ describe('a demo session against the server', () => {
 
   it('honours afterTime, afterId and limit', async () => {
     await signInDemo();
-    const newest = value(await fetchTimelineMetas(create(ControlTimelineSchema, { limit: 5 }))).siblings;
-    expect(newest).toHaveLength(5);
-    const older = value(
-      await fetchTimelineMetas(
-        create(ControlTimelineSchema, { afterId: newest[4]?.siblingId ?? '', limit: 5 }),
-      ),
-    ).siblings;
-    expect(older).toHaveLength(5);
-    expect(older.map((s) => s.siblingId)).not.toContain(newest[4]?.siblingId);
+    const ids = async (control: Parameters<typeof create<typeof ControlTimelineSchema>>[1]) =>
+      value(await fetchTimelineMetas(create(ControlTimelineSchema, control))).siblings.map(
+        (s) => s.siblingId,
+      );
+    const newestTen = await ids({ limit: 10 });
+    expect(newestTen).toHaveLength(10);
+    // Loading older cards from the fifth one goes on with the sixth to the tenth, in that order.
+    expect(await ids({ afterId: newestTen[4] ?? '', limit: 5 })).toEqual(newestTen.slice(5, 10));
     expect(value(await fetchTimelineMetas(create(ControlTimelineSchema))).siblings).toHaveLength(100);
 
     const now = convertToDatetimeSimple(new Date());
