@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TError } from '../../generated/tavro/error_pb';
 import { HttpError, protoClient, RequestTimeoutError } from './proto_client';
 import { clientHarness, errorBody, GARBAGE, type ClientHarness } from './test_support';
-import type { HttpResponse, HttpTransport } from './transport';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { FetchTransport, type HttpResponse, type HttpTransport } from './transport';
 
 let h: ClientHarness;
 beforeEach(() => {
@@ -91,17 +93,20 @@ describe('answer mapping', () => {
     expect(h.crashes.records).toEqual([]);
   });
 
-  it('reports a 503 to the crash reporter with the status and the decoded error', async () => {
-    h.transport.reply({ status: 503, body: errorBody(TError.TimelineAddError) });
-    await protoClient().call(post());
-    const handled = h.crashes.of('handled');
-    expect(handled).toHaveLength(1);
-    const error = handled[0]?.error as HttpError;
-    expect(error).toBeInstanceOf(HttpError);
-    expect(error.message).toBe('Receive 503 from Server: ErrorResponse { error: TimelineAddError }');
-    expect(error.uri).toBe('https://api.example.test/api/tavro/summary');
-    expect(handled[0]?.stack).toBeTruthy();
-  });
+  it.each([500, 503])(
+    'reports a %d to the crash reporter with the status and the decoded error',
+    async (status) => {
+      h.transport.reply({ status, body: errorBody(TError.TimelineAddError) });
+      await protoClient().call(post());
+      const handled = h.crashes.of('handled');
+      expect(handled).toHaveLength(1);
+      const error = handled[0]?.error as HttpError;
+      expect(error).toBeInstanceOf(HttpError);
+      expect(error.message).toBe(`Receive ${status} from Server: ErrorResponse { error: TimelineAddError }`);
+      expect(error.uri).toBe('https://api.example.test/api/tavro/summary');
+      expect(handled[0]?.stack).toBeTruthy();
+    },
+  );
 
   it('answers UnknownError for an error body that does not decode, through the handler', async () => {
     h.transport.reply({ status: 500, body: GARBAGE });
@@ -176,6 +181,28 @@ describe('send time-out', () => {
     const pending = protoClient().call(post());
     await vi.advanceTimersByTimeAsync(60_000);
     expect((await pending).right().withDefault()).toEqual(new Uint8Array([7]));
+  });
+
+  it('lets a body that arrives after the time-out through the real fetch transport', async () => {
+    // A small HTTP server that sends the status at once and ends the body well after the time-out.
+    const parts = [new Uint8Array([1, 2, 3]), new Uint8Array([4, 5, 6])];
+    const server = createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/x-protobuf' });
+      response.write(parts[0]);
+      setTimeout(() => response.end(parts[1]), 600);
+    });
+    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+    try {
+      const { port } = server.address() as AddressInfo;
+      protoClient().init('127.0.0.1', 'http', port);
+      protoClient().setTransport(new FetchTransport());
+      protoClient().setSendTimeout(150);
+      const result = await protoClient().call(post());
+      expect(result.right().withDefault()).toEqual(new Uint8Array([1, 2, 3, 4, 5, 6]));
+      expect(h.crashes.records).toEqual([]);
+    } finally {
+      await new Promise((ok) => server.close(ok));
+    }
   });
 
   it('follows a shortened time-out', async () => {
