@@ -91,6 +91,19 @@ describe('fetchAvgSummaries', () => {
     expect(String(summary)).toBe('Glucose summary - Today: 7.5 - Past week: 6, Past month: 8');
   });
 
+  it.each([
+    ['the midnight 7 days back counts in the week', local(2020, 6, 3), [0, 4, 4]],
+    ['one second before it counts only in the month', local(2020, 6, 2, 23, 59, 59), [0, 0, 4]],
+    ['the midnight 30 days back counts in the month', local(2020, 5, 11), [0, 0, 4]],
+    ['one second before it counts nowhere', local(2020, 5, 10, 23, 59, 59), [0, 0, 0]],
+  ])('%s', async (_case, at, expected) => {
+    await store(glucose(4, at));
+    const summary = (await new TAGlucoseProvider(h.manager, () => now).fetchAvgSummaries())
+      .right()
+      .withDefault()!;
+    expect([summary.today, summary.pastWeek, summary.pastMonth]).toEqual(expected);
+  });
+
   it('answers 0.0 for windows without readings', async () => {
     const summary = (await new TAGlucoseProvider(h.manager, () => now).fetchAvgSummaries())
       .right()

@@ -103,6 +103,11 @@ describe('fetchBMI', () => {
     expect(h.lines('TAWeightProvider', Level.WARNING)).toEqual(['Weight bmi query return zero result']);
   });
 
+  it('a weight stored only in an earlier week answers 0.0', async () => {
+    await store(weight('earlier', 70, local(2020, 6, 3)));
+    expect((await weights.fetchBMI(local(2020, 6, 10), 1.75)).right().withDefault()).toBe(0);
+  });
+
   it('a height of 0 answers an empty value, never Infinity', async () => {
     await store(weight('w', 70, local(2020, 6, 10)));
     const answer = await weights.fetchBMI(local(2020, 6, 10), 0);
