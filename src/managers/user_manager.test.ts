@@ -172,12 +172,22 @@ describe.each<[string, (m: UserManager) => Promise<void>, Reply | null]>([
     const cards = new TALocalCardProvider(h.manager);
     await cards.saveCards([serverCard({ id: 'a', at: new Date(2020, 0, 1) })]);
     let events = 0;
-    m.triggerLogout.subscribe(() => events++);
+    // What a follower of the event finds when it arrives: the sign-out has already happened.
+    const seen: Promise<[boolean, string | undefined, number]>[] = [];
+    m.triggerLogout.subscribe(() => {
+      events++;
+      const user = prefs.values.get(USER_KEY);
+      const token = secure.values.has(TOKEN_KEY);
+      seen.push(
+        cards.fetchCards().then((c) => [token, user, c.right().withDefault()?.length ?? -1] as const),
+      );
+    });
     if (reply) transport.reply(reply);
 
     await signOut(m);
 
     expect(events).toBe(1);
+    expect(await Promise.all(seen)).toEqual([[false, 'null', 0]]);
     expect(prefs.values.get(USER_KEY)).toBe('null');
     expect(await m.fetchUser()).toBeNull();
     expect(secure.values.has(TOKEN_KEY)).toBe(false);
