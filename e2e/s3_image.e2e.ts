@@ -113,3 +113,23 @@ test('two elements with the same photo make one request', async ({ page }, testI
   expect(await downloads(shared.canonicalName)).toHaveLength(1);
   await page.screenshot({ path: testInfo.outputPath('photos.png') });
 });
+
+test('a stalled photo shows the error image after the time-out; a later element loads it', async ({
+  page,
+}) => {
+  const photo = await serverControls.seedPhoto({ drawSeed: 7 });
+  const path = PHOTO_PATH + encodeURIComponent(photo.canonicalName);
+  // The server holds its first answer far longer than the test runs.
+  await serverControls.injectFault({ path, method: 'GET', delayMs: 120_000 });
+  await page.clock.install();
+  await open(page, [{ url: photo.url, id: photo.canonicalName }]);
+  await expect.poll(() => downloads(photo.canonicalName)).toHaveLength(1);
+  await expect(page.getByTestId('photo-0').getByTestId('placeholder')).toBeVisible();
+
+  await page.clock.fastForward('01:00');
+  await expect(page.getByTestId('photo-0').getByTestId('error-image')).toBeVisible();
+
+  await page.evaluate((p) => window.__s3host.add?.(p), { url: photo.url, id: photo.canonicalName });
+  await expectPhotoShown(page, 1);
+  expect(await downloads(photo.canonicalName)).toHaveLength(2);
+});

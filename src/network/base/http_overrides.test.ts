@@ -1,19 +1,29 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   createHttpClient,
+  ExchangeTimeoutError,
   installHttpOverrides,
   MyHttpOverrides,
   PerHostLimitedTransport,
 } from './http_overrides';
 import { FetchTransport, HttpRequest, type HttpResponse, type HttpTransport } from './transport';
 
-/** Answers each request when the test says so. */
+/** Answers each request when the test says so; an aborted request fails with the abort's reason. */
 class GatedTransport implements HttpTransport {
   readonly open: ((r: HttpResponse) => void)[] = [];
-  send(): Promise<HttpResponse> {
-    return new Promise((ok) => this.open.push(ok));
+  readonly signals: AbortSignal[] = [];
+  send(_request: HttpRequest, signal: AbortSignal): Promise<HttpResponse> {
+    this.signals.push(signal);
+    return new Promise((ok, fail) => {
+      this.open.push(ok);
+      signal.addEventListener('abort', () => fail(signal.reason));
+    });
   }
 }
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 const answer = (): HttpResponse => ({
   status: 200,
@@ -62,5 +72,56 @@ describe('per-host connection limit', () => {
     installHttpOverrides(new MyHttpOverrides());
     expect(createHttpClient()).toBeInstanceOf(PerHostLimitedTransport);
     installHttpOverrides(null);
+  });
+});
+
+describe('exchange time-out', () => {
+  const policyClient = (inner: HttpTransport) => new MyHttpOverrides(() => inner).createHttpClient();
+  const never = (): HttpResponse => ({
+    status: 200,
+    headers: new Headers(),
+    bytes: () => new Promise(() => undefined),
+    discard: () => undefined,
+  });
+
+  it('gives up an answer that has not come within 60 seconds and frees its connection', async () => {
+    vi.useFakeTimers();
+    const inner = new GatedTransport();
+    const client = policyClient(inner);
+    let failure: unknown = null;
+    const sent = client.send(get('s3.test'), new AbortController().signal).catch((e: unknown) => {
+      failure = e;
+    });
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(failure).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    await sent;
+    expect(failure).toBeInstanceOf(ExchangeTimeoutError);
+    expect(inner.signals[0]?.aborted).toBe(true);
+    expect((client as PerHostLimitedTransport).inFlight('s3.test')).toBe(0);
+  });
+
+  it('counts the body: one still arriving after 60 seconds fails', async () => {
+    vi.useFakeTimers();
+    const inner = new GatedTransport();
+    const client = policyClient(inner);
+    const sent = client.send(get('s3.test'), new AbortController().signal);
+    await vi.advanceTimersByTimeAsync(10_000);
+    inner.open[0]?.(never());
+    const response = await sent;
+    const body = response.bytes().catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(50_000);
+    expect(await body).toBeInstanceOf(ExchangeTimeoutError);
+  });
+
+  it('leaves no timer behind once the body is read', async () => {
+    vi.useFakeTimers();
+    const inner = new GatedTransport();
+    const client = policyClient(inner);
+    const sent = client.send(get('s3.test'), new AbortController().signal);
+    await vi.waitFor(() => expect(inner.open).toHaveLength(1));
+    inner.open[0]?.(answer());
+    await (await sent).bytes();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

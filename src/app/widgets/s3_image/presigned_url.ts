@@ -1,5 +1,11 @@
 // The expiry rule of presigned S3 addresses: "X-Amz-Date" plus "X-Amz-Expires" seconds.
 
+/** The address without its query and fragment: all that a log line may quote of a presigned address. */
+export function withoutQuery(url: string): string {
+  const cut = url.search(/[?#]/);
+  return cut < 0 ? url : url.slice(0, cut);
+}
+
 function decode(text: string): string {
   try {
     return decodeURIComponent(text);

@@ -1,9 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingCrashReporter, setCrashReporter } from '../../../platform/crash_reporter';
 import { LocalFile, MemoryFileStore, type FileData } from '../../../platform/file_store';
 import { Level, type LogRecord } from '../../logger/log_manager';
 import { FakePhotoHttp, presigned } from './fake_photo_http';
-import { S3CacheManager } from './s3_cache_manager';
+import { MyHttpOverrides } from '../../../network/base/http_overrides';
+import type { HttpRequest, HttpResponse, HttpTransport } from '../../../network/base/transport';
+import { httpGetOver, S3CacheManager } from './s3_cache_manager';
 
 const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 const HOST = 'http://photos.test';
@@ -37,7 +39,27 @@ beforeEach(() => {
   manager = make();
 });
 
-afterEach(() => http.release());
+afterEach(() => {
+  http.release();
+  vi.useRealTimers();
+});
+
+/** A photo host behind the app's HTTP policy whose first `stalled` answers never come. */
+class StallingHost implements HttpTransport {
+  readonly sent: string[] = [];
+  constructor(private stalled: number) {}
+  send(request: HttpRequest, signal: AbortSignal): Promise<HttpResponse> {
+    this.sent.push(request.url.href);
+    if (this.stalled-- > 0)
+      return new Promise((_ok, fail) => signal.addEventListener('abort', () => fail(signal.reason)));
+    return Promise.resolve({
+      status: 200,
+      headers: new Headers(),
+      bytes: () => Promise.resolve(PHOTO.slice()),
+      discard: () => undefined,
+    });
+  }
+}
 
 describe('S3CacheManager.getFile', () => {
   it('downloads a photo once and then serves it from disk whatever its address says', async () => {
@@ -136,6 +158,49 @@ describe('S3CacheManager.getFile', () => {
     expect(http.requests).toHaveLength(1);
   });
 
+  it('a stalled download ends after 60 seconds with no photo and no file; the next asker tries again', async () => {
+    vi.useFakeTimers();
+    const host = new StallingHost(1);
+    const policy = new MyHttpOverrides(() => host);
+    manager = new S3CacheManager({ files, httpGet: httpGetOver(() => policy.createHttpClient()) });
+    let settled = false;
+    const first = manager.getFile(fresh('/a.jpg'), 'a.jpg').finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(settled).toBe(false);
+    // Meanwhile every asker of the photo shares the one download.
+    const joined = manager.getFile(fresh('/a.jpg'), 'a.jpg');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await first).toBeNull();
+    expect(await joined).toBeNull();
+    expect(files.files()).toEqual([]);
+    expect(crash.of('handled').map((r) => (r.error as Error).name)).toEqual(['ExchangeTimeoutError']);
+    expect(host.sent).toHaveLength(1);
+
+    expect((await manager.getFile(fresh('/a.jpg'), 'a.jpg'))?.path).toBe(`${CACHE}/a.jpg`);
+    expect(host.sent).toHaveLength(2);
+  });
+
+  it('quotes no address query in a log line or a crash record', async () => {
+    const lines: string[] = [];
+    manager.logger.onRecord((r) => lines.push(r.message));
+    const signed = fresh('/a.jpg');
+    await manager.getFile(signed, 'a.jpg');
+    expect(lines).toContain(`Valid Url, commencing download for ${HOST}/a.jpg`);
+    // A failure whose text names the whole address.
+    manager = make();
+    manager.logger.onRecord((r) => lines.push(r.message));
+    const failing = new S3CacheManager({
+      files,
+      httpGet: (url) => Promise.reject(new TypeError(`fetch failed for ${url}`)),
+    });
+    failing.logger.level = Level.ALL;
+    failing.logger.onRecord((r) => lines.push(r.message));
+    expect(await failing.getFile(signed, 'b.jpg')).toBeNull();
+    const texts = [...lines, ...crash.of('handled').map((r) => String(r.error) + (r.stack ?? ''))];
+    expect(texts.some((t) => t.includes(`${HOST}/a.jpg`))).toBe(true);
+    expect(texts.filter((t) => t.includes('X-Amz-Signature'))).toEqual([]);
+  });
+
   it('several askers of one photo share one download', async () => {
     http.hold();
     const asks = [
@@ -230,9 +295,28 @@ describe('S3CacheManager folder and size', () => {
     await store.temporaryDirectory();
     await store.writeFile('/tmp/s3', new Uint8Array(1)); // a file where the folder should be
     manager = make(store);
+    // The folder cannot be made either: recorded, not a crash.
+    await vi.waitFor(() => expect(crash.of('handled')).toHaveLength(1));
     crash.clear();
     expect(await manager.getCacheSize()).toBeNull();
     expect(crash.of('handled')).toHaveLength(1);
+  });
+
+  it('a folder that cannot be made (a full device) is a handled failure, not a crash', async () => {
+    class FullDevice extends MemoryFileStore {
+      override mkdirs(): Promise<void> {
+        return Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+      }
+    }
+    crash.clear();
+    manager = make(new FullDevice());
+    manager.dirPath = '/s3/cache/images/';
+    await vi.waitFor(() => expect(crash.of('handled')).toHaveLength(2));
+    expect(crash.of('handled').map((r) => r.reason)).toEqual([
+      'The photo cache folder cannot be created',
+      'The photo cache folder cannot be created',
+    ]);
+    expect(crash.of('crash')).toEqual([]);
   });
 
   it('setting the folder logs the change and creates it', async () => {

@@ -2,7 +2,6 @@
 // name. A photo on disk is always served from disk; otherwise it is downloaded from its presigned
 // address, asking the caller for a fresh address when that one has expired.
 import { Logger } from '../../logger/log_manager';
-import { unawaited } from '../../common/unawaited';
 import { crashReporter, stackOf } from '../../../platform/crash_reporter';
 import {
   fileStore,
@@ -14,7 +13,8 @@ import {
 } from '../../../platform/file_store';
 import { createHttpClient } from '../../../network/base/http_overrides';
 import { HttpRequest, type HttpResponse, type HttpTransport } from '../../../network/base/transport';
-import { presignedExpiry } from './presigned_url';
+import { presignedExpiry, withoutQuery } from './presigned_url';
+import { redactError, redactText } from '../../../network/base/redact';
 
 /** Answers a fresh presigned address for the refetch argument, or null. */
 export type RefetchCallback = (argument: string) => Promise<string | null | undefined>;
@@ -22,11 +22,14 @@ export type RefetchCallback = (argument: string) => Promise<string | null | unde
 /** A GET without headers of its own or a time-out of its own. */
 export type HttpGet = (url: string) => Promise<Pick<HttpResponse, 'status' | 'bytes' | 'discard'>>;
 
-/** Downloads share one client made under the app's HTTP policy (made at the first download, after start-up). */
-function policyHttpGet(): HttpGet {
+/**
+ * Downloads share one client, made at the first download (after start-up has installed the app's HTTP
+ * policy, which bounds each exchange in time).
+ */
+export function httpGetOver(makeClient: () => HttpTransport = createHttpClient): HttpGet {
   let client: HttpTransport | null = null;
   return (url) => {
-    client ??= createHttpClient();
+    client ??= makeClient();
     return client.send(new HttpRequest('GET', new URL(url)), new AbortController().signal);
   };
 }
@@ -79,8 +82,8 @@ export class S3CacheManager {
 
   constructor(options: S3CacheOptions = {}) {
     this.#files = options.files ?? fileStore();
-    this.#httpGet = options.httpGet ?? policyHttpGet();
-    unawaited(this.createDir());
+    this.#httpGet = options.httpGet ?? httpGetOver();
+    this.#startCreateDir();
   }
 
   get dirPath(): string {
@@ -90,7 +93,18 @@ export class S3CacheManager {
   set dirPath(fragment: string) {
     this.logger.fine(`PATH CHANGE FROM ${this.#dirPath} to ${fragment}`);
     this.#dirPath = fragment;
-    unawaited(this.createDir());
+    this.#startCreateDir();
+  }
+
+  /**
+   * Started without waiting. A folder that cannot be made (a full device, a storage quota) is a
+   * handled failure: photos are then not cached, and the app goes on.
+   */
+  #startCreateDir(): void {
+    this.createDir().catch((e: unknown) => {
+      crashReporter().recordError(e, stackOf(e), 'The photo cache folder cannot be created');
+      this.logger.warning(`Failed to create the photo cache folder: ${String(e)}`);
+    });
   }
 
   /** The cache folder exists, with its parents. */
@@ -156,7 +170,8 @@ export class S3CacheManager {
       }
       address = fresh;
     }
-    this.logger.fine(`Valid Url, commencing download for ${address}`);
+    // Log lines quote an address without its query: the signature is a credential.
+    this.logger.fine(`Valid Url, commencing download for ${withoutQuery(address)}`);
     return this._downloadFile(address, id, path);
   }
 
@@ -186,8 +201,10 @@ export class S3CacheManager {
       await this.#writeInPlace(path, bytes);
       return new LocalFile(path, this.#files);
     } catch (e) {
-      crashReporter().recordError(e, stackOf(e));
-      this.logger.warning(`Failed to download image with error ${String(e)}`);
+      const secrets = [url.slice(withoutQuery(url).length) || null];
+      const safe = redactError(e, secrets);
+      crashReporter().recordError(safe, stackOf(safe));
+      this.logger.warning(`Failed to download image with error ${redactText(String(e), secrets)}`);
       return null;
     }
   }

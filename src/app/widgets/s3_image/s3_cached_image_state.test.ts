@@ -195,7 +195,7 @@ describe('S3CachedNetworkImageProvider', () => {
     expect(a.equals(b)).toBe(true);
     expect(a.hashCode).toBe(b.hashCode);
     expect(a.equals(c)).toBe(false);
-    expect(String(a)).toBe(`S3CachedNetworkImageProvider(id: p/1.jpg, url: ${HOST}/1?sig=a scale: 1.0)`);
+    expect(String(a)).toBe(`S3CachedNetworkImageProvider(id: p/1.jpg, url: ${HOST}/1 scale: 1.0)`);
   });
 
   it('records a file that does not decode with the crash reporter', async () => {

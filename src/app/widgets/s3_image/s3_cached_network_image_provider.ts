@@ -11,6 +11,7 @@ import {
   type ImageStreamCompleter,
 } from './image_pipeline';
 import { S3CacheManager, type RefetchCallback } from './s3_cache_manager';
+import { withoutQuery } from './presigned_url';
 
 export class ImageLoadError extends Error {
   constructor(
@@ -96,6 +97,7 @@ export class S3CachedNetworkImageProvider {
 
   toString(): string {
     const scale = Number.isInteger(this.scale) ? this.scale.toFixed(1) : String(this.scale);
-    return `S3CachedNetworkImageProvider(id: ${this.id}, url: ${this.url} scale: ${scale})`;
+    // The signature in the query is a credential: it stays out of every text.
+    return `S3CachedNetworkImageProvider(id: ${this.id}, url: ${withoutQuery(this.url)} scale: ${scale})`;
   }
 }
