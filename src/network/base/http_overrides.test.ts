@@ -16,7 +16,7 @@ class GatedTransport implements HttpTransport {
     this.signals.push(signal);
     return new Promise((ok, fail) => {
       this.open.push(ok);
-      signal.addEventListener('abort', () => fail(signal.reason));
+      signal.addEventListener('abort', () => fail(signal.reason as Error));
     });
   }
 }

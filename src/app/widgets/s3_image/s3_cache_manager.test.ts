@@ -51,7 +51,7 @@ class StallingHost implements HttpTransport {
   send(request: HttpRequest, signal: AbortSignal): Promise<HttpResponse> {
     this.sent.push(request.url.href);
     if (this.stalled-- > 0)
-      return new Promise((_ok, fail) => signal.addEventListener('abort', () => fail(signal.reason)));
+      return new Promise((_ok, fail) => signal.addEventListener('abort', () => fail(signal.reason as Error)));
     return Promise.resolve({
       status: 200,
       headers: new Headers(),
