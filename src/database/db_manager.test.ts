@@ -9,7 +9,7 @@ import {
   type SqlDatabase,
   type SqlDriver,
 } from '../platform/sql/sql_driver';
-import { DBManager, type LocalStoreState } from './db_manager';
+import { DBManager, OPEN_TIMEOUT_MS, type LocalStoreState } from './db_manager';
 import { openLocalStore } from './local_store_startup';
 import { TALocalCardProvider } from './providers/local_card_provider';
 import { storeHarness, serverCard, type StoreHarness } from './test_support';
@@ -31,6 +31,9 @@ class GatedDriver implements SqlDriver {
     await this.#gate;
     return this.inner.open(path, options);
   }
+  deleteDatabase(path: string): Promise<void> {
+    return this.inner.deleteDatabase(path);
+  }
   release(): void {
     this.#release();
   }
@@ -48,7 +51,30 @@ afterEach(() => {
   h?.done();
   h = undefined;
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
+
+/** Bytes that are no database: one with a database's first line and garbage after it, one without. */
+function garbage(withHeader: boolean): Uint8Array {
+  const bytes = new Uint8Array(8192).map((_, i) => (i * 37 + 11) & 0xff);
+  if (withHeader) bytes.set(new TextEncoder().encode('SQLite format 3\0'));
+  return bytes;
+}
+
+/** Counts deletions; every open fails with `error` (or goes to the real driver when it is null). */
+class FailingDriver extends MemorySqlDriver {
+  deletes = 0;
+  constructor(private readonly error: SqlError | null) {
+    super();
+  }
+  override open(path: string, options: OpenOptions): Promise<SqlDatabase> {
+    return this.error ? Promise.reject(this.error) : super.open(path, options);
+  }
+  override deleteDatabase(path: string): Promise<void> {
+    this.deletes++;
+    return super.deleteDatabase(path);
+  }
+}
 
 describe('DBManager.init', () => {
   it('a fresh install creates the timeline table, then the steps table, and logs both create records', async () => {
@@ -152,6 +178,7 @@ describe('queries and the open', () => {
       databasePath: (f) => inner.databasePath(f),
       open: (p, o) =>
         ++attempts === 1 ? Promise.reject(new SqlError('in-use', 'held elsewhere')) : inner.open(p, o),
+      deleteDatabase: () => Promise.reject(new Error('nothing may be deleted')),
     };
     const manager = new DBManager(flaky);
     await expect(manager.init()).rejects.toSatisfy((e) => isSqlError(e, 'in-use'));
@@ -181,5 +208,82 @@ describe('openLocalStore', () => {
       expect(h.crashes.of('handled')).toHaveLength(1 - inUse);
       expect(h.crashes.of('crash')).toHaveLength(0);
     }
+  });
+});
+
+describe('an open that never ends', () => {
+  it('fails within 10 seconds, recorded once; queries then answer their store error at once', async () => {
+    h = await storeHarness({ open: false });
+    vi.useFakeTimers();
+    const driver = new GatedDriver();
+    const manager = new DBManager(driver);
+    openLocalStore({ manager });
+    const store = new TALocalCardProvider(manager);
+    let answered = false;
+    const waiting = store.fetchCards().finally(() => (answered = true));
+    await vi.advanceTimersByTimeAsync(OPEN_TIMEOUT_MS - 1);
+    expect(answered).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await waiting).left().withDefault()).toBe(TError.InvalidSQLiteQuery);
+    expect(manager.currentState).toMatchObject({ status: 'failed', error: { kind: 'not-open' } });
+    expect(h.crashes.of('handled').map((r) => r.reason)).toEqual([
+      'The local database did not open',
+      'Failed to fetch cards',
+    ]);
+    // Later queries do not wait again.
+    expect((await store.fetchCards()).isLeft()).toBe(true);
+    expect(h.crashes.of('crash')).toEqual([]);
+
+    // Should the open end after all, the store is used from then on.
+    driver.release();
+    await vi.waitFor(() => expect(manager.currentState.status).toBe('open'));
+    expect((await store.fetchCards()).right().withDefault()).toEqual([]);
+  });
+});
+
+describe('a damaged store', () => {
+  it.each([
+    ['a file of garbage', false],
+    ['a database header followed by garbage', true],
+  ])('%s is made anew once, recorded as a handled exception, and then used', async (_name, header) => {
+    h = await storeHarness({ open: false });
+    const path = await h.driver.databasePath('tavrolite.db');
+    await h.driver.replaceFile(path, garbage(header));
+    const db = await h.manager.init('tavrolite.db', 1);
+    const names = (await db.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid")).map(
+      (r) => r['name'],
+    );
+    expect(names).toEqual(['timeline_card', 'step_history']);
+    expect(h.crashes.of('handled').map((r) => [r.reason, (r.error as SqlError).kind])).toEqual([
+      ['The local database was damaged and is made anew', 'damaged'],
+    ]);
+    const store = new TALocalCardProvider(h.manager);
+    expect((await store.saveCards([serverCard({ id: 'c1', at: new Date(2020, 0, 1) })])).isRight()).toBe(
+      true,
+    );
+    expect(
+      (await store.fetchCards())
+        .right()
+        .withDefault()
+        ?.map((c) => c.siblingId),
+    ).toEqual(['c1']);
+  });
+
+  it.each([
+    ['another tab holds it', new SqlError('in-use', 'held elsewhere')],
+    ['no file system', new SqlError('unavailable', 'no file system')],
+    ['a statement failed', new SqlError('sql', 'database is locked')],
+  ])('nothing is deleted when %s', async (_name, error) => {
+    h = await storeHarness({ open: false });
+    const driver = new FailingDriver(error);
+    await expect(new DBManager(driver).init()).rejects.toBe(error);
+    expect(driver.deletes).toBe(0);
+  });
+
+  it('is made anew only once: a second failure fails the open', async () => {
+    h = await storeHarness({ open: false });
+    const driver = new FailingDriver(new SqlError('damaged', 'file is not a database'));
+    await expect(new DBManager(driver).init()).rejects.toSatisfy((e) => isSqlError(e, 'damaged'));
+    expect(driver.deletes).toBe(1);
   });
 });

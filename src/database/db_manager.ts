@@ -1,6 +1,7 @@
 // The owner of the one local database that every card, glucose and weight query uses.
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { Logger } from '../app/logger/log_manager';
+import { crashReporter, stackOf } from '../platform/crash_reporter';
 import { defaultSqlDriver } from '../platform/sql/default_driver';
 import {
   isSqlError,
@@ -13,6 +14,8 @@ import { DBCard, StepCount } from './models/db_card';
 
 export const DATABASE_FILE = 'tavrolite.db';
 export const DATABASE_VERSION = 1;
+/** Past this, an open still under way counts as failed, so that nothing waits for it for ever. */
+export const OPEN_TIMEOUT_MS = 10_000;
 
 export type LocalStoreState =
   | { readonly status: 'closed' }
@@ -79,26 +82,42 @@ export class DBManager {
 
   /**
    * Opens the database file at the schema version. Calls while an open is pending share it; once
-   * open, the same database is answered; after a failure a new call tries again.
+   * open, the same database is answered; after a failure a new call tries again. An open that has
+   * not ended within `OPEN_TIMEOUT_MS` fails its callers (and the queries waiting for it); should it
+   * end later after all, the database is still taken.
    */
   init(fileName: string = DATABASE_FILE, version: number = DATABASE_VERSION): Promise<SqlDatabase> {
     if (this.#db) return Promise.resolve(this.#db);
     if (this.#opening) return this.#opening;
     this.#state.next({ status: 'opening' });
-    const opening = this.#open(fileName, version).then(
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<never>((_ok, fail) => {
+      timer = setTimeout(
+        () => fail(new SqlError('not-open', `the local database did not open within ${OPEN_TIMEOUT_MS} ms`)),
+        OPEN_TIMEOUT_MS,
+      );
+    });
+    const opened = this.#open(fileName, version).then((db) => {
+      this.#db = db;
+      this.#state.next({ status: 'open', path: db.path });
+      return db;
+    });
+    const opening: Promise<SqlDatabase> = Promise.race([opened, deadline]).then(
       (db) => {
-        this.#db = db;
+        clearTimeout(timer);
         this.#opening = undefined;
-        this.#state.next({ status: 'open', path: db.path });
         return db;
       },
       (error: unknown) => {
+        clearTimeout(timer);
         this.#opening = undefined;
         const failure = asSqlError(error);
-        this.#state.next({ status: 'failed', error: failure });
+        if (!this.#db) this.#state.next({ status: 'failed', error: failure });
         throw failure;
       },
     );
+    // A late end of an open that timed out is not a failure anyone waits for.
+    opened.catch(() => undefined);
     this.#opening = opening;
     return opening;
   }
@@ -107,20 +126,31 @@ export class DBManager {
     const driver = (this.#driver ??= await defaultSqlDriver());
     const path = await driver.databasePath(fileName);
     console.log(`Local database initiated with version ${version} in ${path}`);
-    return driver.open(path, {
+    const steps = {
       version,
-      onCreate: (db, v) => this.#create(db, v),
-      onUpgrade: (db, from, to) => this.#upgrade(db, from, to),
-      onDowngrade: (_db, from, to) => {
+      onCreate: (db: SqlTransaction, v: number) => this.#create(db, v),
+      onUpgrade: (db: SqlTransaction, from: number, to: number) => this.#upgrade(db, from, to),
+      onDowngrade: (_db: SqlTransaction, from: number, to: number) => {
         this.#logger.fine(`>>>>>>>>>>>>>>>>> DOWNGRADE DB FROM ${from} to ${to}`);
         return Promise.resolve();
       },
-    });
+    };
+    try {
+      return await driver.open(path, steps);
+    } catch (e) {
+      // Only a file that is no database (or a corrupt one) is thrown away: the store is a copy of the
+      // server's cards, which the timeline fetches again. A file held elsewhere is never touched.
+      if (!isSqlError(e, 'damaged')) throw e;
+      crashReporter().recordError(e, stackOf(e), 'The local database was damaged and is made anew');
+      this.#logger.warning(`The local database is damaged and is made anew: ${e.message}`);
+      await driver.deleteDatabase(path);
+      return driver.open(path, steps);
+    }
   }
 
   /**
-   * The open database for a query: waits for an open in progress; fails with a `SqlError` of kind
-   * "not-open" when the open was never started or has failed.
+   * The open database for a query: waits for an open in progress (within its time-out); fails with a
+   * `SqlError` of kind "not-open" when the open was never started, has failed or took too long.
    */
   async database(): Promise<SqlDatabase> {
     if (this.#db) return this.#db;
@@ -128,6 +158,7 @@ export class DBManager {
       try {
         return await this.#opening;
       } catch (e) {
+        if (this.#db) return this.#db;
         throw new SqlError('not-open', `the local database did not open: ${asSqlError(e).message}`, {
           cause: e,
         });

@@ -73,10 +73,16 @@ async function installPool(): Promise<SAHPoolUtil> {
   }
 }
 
-const engine = new SqliteEngine(async (path) => {
-  const util = await (pool ??= installPool());
-  return new util.OpfsSAHPoolDb(path);
-});
+const engine = new SqliteEngine(
+  async (path) => {
+    const util = await (pool ??= installPool());
+    return new util.OpfsSAHPoolDb(path);
+  },
+  async (path) => {
+    const util = await (pool ??= installPool());
+    util.unlink(path);
+  },
+);
 
 // Requests run strictly in the order they arrive, each to its end.
 let queue: Promise<void> = Promise.resolve();

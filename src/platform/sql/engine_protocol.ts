@@ -20,7 +20,9 @@ export type EngineRequest =
       /** Wrap the statements in a savepoint of their own, rolled back when one fails. */
       readonly atomic: boolean;
     }
-  | { readonly op: 'close'; readonly handle: number };
+  | { readonly op: 'close'; readonly handle: number }
+  /** Removes a database file that no connection holds. */
+  | { readonly op: 'delete'; readonly path: string };
 
 export interface EngineRows {
   readonly columns: readonly string[];

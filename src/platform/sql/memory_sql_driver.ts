@@ -26,6 +26,33 @@ class MemoryDisk {
       this.#databases.set(path, db);
     }
     // Each connection gets a view whose close leaves the database itself alive.
+    return MemoryDisk.#view(db);
+  }
+
+  delete(path: string): void {
+    this.#databases.get(path)?.close();
+    this.#databases.delete(path);
+  }
+
+  /** Puts `bytes` in place of the file at `path`, as a broken write or another program would. */
+  replace(path: string, bytes: Uint8Array): void {
+    this.delete(path);
+    const db = new this.module.oo1.DB(':memory:', 'c');
+    const capi = this.module.capi;
+    const copy = this.module.wasm.allocFromTypedArray(bytes);
+    const rc = capi.sqlite3_deserialize(
+      db.pointer ?? 0,
+      'main',
+      copy,
+      bytes.length,
+      bytes.length,
+      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+    );
+    if (rc !== 0) throw new Error(`cannot load the bytes (${rc})`);
+    this.#databases.set(path, db);
+  }
+
+  static #view(db: Database): Database {
     return new Proxy(db, {
       get(target, prop, receiver) {
         if (prop === 'close') return () => undefined;
@@ -38,6 +65,7 @@ class MemoryDisk {
 
 export class MemorySqlDriver implements SqlDriver {
   #channel: Promise<EngineChannel> | undefined;
+  #disk: MemoryDisk | undefined;
 
   databasePath(fileName: string): Promise<string> {
     return Promise.resolve(`/memory/${fileName}`);
@@ -45,8 +73,11 @@ export class MemorySqlDriver implements SqlDriver {
 
   #engine(): Promise<EngineChannel> {
     return (this.#channel ??= loadSqlite().then((module) => {
-      const disk = new MemoryDisk(module);
-      const engine = new SqliteEngine((path) => disk.open(path));
+      const disk = (this.#disk = new MemoryDisk(module));
+      const engine = new SqliteEngine(
+        (path) => disk.open(path),
+        (path) => disk.delete(path),
+      );
       let queue: Promise<unknown> = Promise.resolve();
       return {
         // One request at a time, each in a later turn, as a worker would answer.
@@ -61,5 +92,15 @@ export class MemorySqlDriver implements SqlDriver {
 
   async open(path: string, options: OpenOptions): Promise<SqlDatabase> {
     return EngineDatabase.open(await this.#engine(), path, options);
+  }
+
+  async deleteDatabase(path: string): Promise<void> {
+    await (await this.#engine()).send({ op: 'delete', path });
+  }
+
+  /** Tests: the file at `path` holds `bytes` from now on (garbage, say); no connection may hold it. */
+  async replaceFile(path: string, bytes: Uint8Array): Promise<void> {
+    await this.#engine();
+    this.#disk?.replace(path, bytes);
   }
 }

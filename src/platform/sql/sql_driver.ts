@@ -22,7 +22,9 @@ export type SqlErrorKind =
   /** A value that cannot be bound (undefined, an object…). */
   | 'bad-parameter'
   /** A transaction handle was used after its transaction ended, or the database was closed. */
-  | 'closed';
+  | 'closed'
+  /** The file is not a database, or its content is corrupt. */
+  | 'damaged';
 
 export class SqlError extends Error {
   override readonly name = 'SqlError';
@@ -95,4 +97,6 @@ export interface SqlDriver {
   databasePath(fileName: string): Promise<string>;
   /** Opens (creating when absent) the file at `path` and brings it to `options.version`. */
   open(path: string, options: OpenOptions): Promise<SqlDatabase>;
+  /** Removes the file at `path`, which no connection may hold; nothing happens when there is none. */
+  deleteDatabase(path: string): Promise<void>;
 }

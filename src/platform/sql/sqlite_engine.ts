@@ -107,12 +107,32 @@ export class SqliteConnection {
   }
 }
 
+// SQLite's primary result codes for a file whose content cannot be read as a database.
+const SQLITE_CORRUPT = 11;
+const SQLITE_NOTADB = 26;
+
+/** The kind of an engine failure: a damaged file is told apart from other statement failures. */
+function kindOf(error: unknown): 'damaged' | 'sql' {
+  const code = (error as { resultCode?: unknown } | null)?.resultCode;
+  if (typeof code === 'number') {
+    const primary = code & 0xff;
+    return primary === SQLITE_CORRUPT || primary === SQLITE_NOTADB ? 'damaged' : 'sql';
+  }
+  const text = error instanceof Error ? error.message : String(error);
+  return /SQLITE_(CORRUPT|NOTADB)\b|file is not a database|database disk image is malformed/i.test(text)
+    ? 'damaged'
+    : 'sql';
+}
+
 /** Keeps the open connections of one engine by handle. */
 export class SqliteEngine {
   readonly #connections = new Map<number, SqliteConnection>();
   #next = 1;
 
-  constructor(private readonly openDatabase: (path: string) => Database | Promise<Database>) {}
+  constructor(
+    private readonly openDatabase: (path: string) => Database | Promise<Database>,
+    private readonly deleteDatabase: (path: string) => void | Promise<void>,
+  ) {}
 
   #connection(handle: number): SqliteConnection {
     const c = this.#connections.get(handle);
@@ -126,7 +146,7 @@ export class SqliteEngine {
       return await this.#handle(request);
     } catch (e) {
       if (e instanceof SqlError) throw e;
-      throw new SqlError('sql', e instanceof Error ? e.message : String(e), { cause: e });
+      throw new SqlError(kindOf(e), e instanceof Error ? e.message : String(e), { cause: e });
     }
   }
 
@@ -149,6 +169,9 @@ export class SqliteEngine {
       case 'close':
         this.#connection(request.handle).close();
         this.#connections.delete(request.handle);
+        return null;
+      case 'delete':
+        await this.deleteDatabase(request.path);
         return null;
     }
   }

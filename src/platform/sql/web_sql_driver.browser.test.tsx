@@ -8,6 +8,7 @@ import { serverCard } from '../../database/test_support';
 import { RecordingCrashReporter, setCrashReporter } from '../crash_reporter';
 import { isSqlError } from './sql_driver';
 import { WebSqlDriver } from './web_sql_driver';
+import { damagePoolFile } from './opfs_damage';
 
 const POOL = 'test-web-sql-driver';
 const drivers: WebSqlDriver[] = [];
@@ -79,5 +80,36 @@ describe('the browser store', () => {
     expect(element.textContent).toContain('塔沃乐已在另一个标签页或窗口中打开');
     expect(element.getBoundingClientRect().width).toBeGreaterThan(0);
     expect(crashes.records).toEqual([]);
+  });
+
+  it('a file overwritten with garbage is made anew at the next open, and a file held elsewhere is kept', async () => {
+    const crashes = new RecordingCrashReporter();
+    setCrashReporter(crashes);
+    const first = driver();
+    const before = new DBManager(first);
+    await before.init('tavrolite.db', 1);
+    await new TALocalCardProvider(before).saveCards([serverCard({ id: 'kept', at: at(1) })]);
+    first.terminate();
+    await expect.poll(() => damagePoolFile(POOL, '/tavrolite.db')).toBe(1);
+
+    const after = new DBManager(driver());
+    await after.init('tavrolite.db', 1);
+    expect(crashes.of('handled').map((r) => r.reason)).toEqual([
+      'The local database was damaged and is made anew',
+    ]);
+    const store = new TALocalCardProvider(after);
+    expect((await store.fetchCards()).right().withDefault()).toEqual([]);
+    await store.saveCards([serverCard({ id: 'again', at: at(2) })]);
+
+    // A second tab is refused and deletes nothing.
+    const other = new DBManager(driver());
+    await expect(other.init('tavrolite.db', 1)).rejects.toSatisfy((e) => isSqlError(e, 'in-use'));
+    expect(
+      (await store.fetchCards())
+        .right()
+        .withDefault()
+        ?.map((c) => c.siblingId),
+    ).toEqual(['again']);
+    expect(crashes.of('handled')).toHaveLength(1);
   });
 });

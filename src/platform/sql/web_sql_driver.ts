@@ -96,6 +96,11 @@ export class WebSqlDriver implements SqlDriver {
     }
   }
 
+  async deleteDatabase(path: string): Promise<void> {
+    const channel = (this.#channel ??= new WorkerChannel(this.pool));
+    await channel.send({ op: 'delete', path });
+  }
+
   /** Stops the worker and with it every open database; the next open starts a new one. */
   terminate(): void {
     this.#channel?.terminate();
