@@ -1,25 +1,26 @@
-// The local store of the real app in Chromium: cards survive a reload, and a second tab of the app
-// gets a plain message instead of a store it cannot use.
+// The local store of the real app in Chromium: cards survive a reload, a second tab of the app gets a
+// plain message instead of a store it cannot use, and a damaged store file is made anew.
 import { expect, test, type Page } from '@playwright/test';
 import { create, toBinary } from '@bufbuild/protobuf';
 import { TimelineCardsSchema } from '../src/generated/tavro/timeline_pb';
 import { serverCard } from '../src/database/test_support';
 import { encodeBase64 } from '../src/database/models/base64';
+import { damagePoolFile } from '../src/platform/sql/opfs_damage';
+import { STORE_IN_USE_TEST_ID } from '../src/database/local_store_startup';
+import { openSignedIn, stack, withHook } from './support/app';
+import { serverControls } from './server_controls';
 
-interface StoreHooks {
-  status(): string;
-  saveCards(timelineCards: string): Promise<boolean>;
-  fetchCards(): Promise<
-    { siblingId: string; cardType: string; value: number; lastComment: string | null }[] | null
-  >;
-}
+test.beforeEach(() => serverControls.reset());
+
+const storeStatus = (page: Page) =>
+  page.evaluate(() => window.__tavro?.localStore?.status() ?? 'not started');
 
 async function openStore(page: Page): Promise<void> {
   await page.goto('/');
-  await page.waitForFunction(
-    () => (window.__tavro?.localStore as StoreHooks | undefined)?.status() === 'open',
-  );
+  await expect.poll(() => storeStatus(page)).toBe('open');
 }
+
+const storedCards = (page: Page) => withHook(page, 'localStore', (store) => store.fetchCards(), null);
 
 const cards = create(TimelineCardsSchema, {
   cards: [
@@ -35,21 +36,23 @@ const cards = create(TimelineCardsSchema, {
   ],
 });
 
-test('cards saved before a reload are read back after it', async ({ page }) => {
-  await openStore(page);
-  const saved = await page.evaluate(
-    (bytes) => (window.__tavro!.localStore as StoreHooks).saveCards(bytes),
+const saveCards = (page: Page) =>
+  withHook(
+    page,
+    'localStore',
+    (store, bytes) => store.saveCards(bytes),
     encodeBase64(toBinary(TimelineCardsSchema, cards)),
   );
-  expect(saved).toBe(true);
-  const before = await page.evaluate(() => (window.__tavro!.localStore as StoreHooks).fetchCards());
+
+test('cards saved before a reload are read back after it', async ({ page }) => {
+  await openStore(page);
+  expect(await saveCards(page)).toBe(true);
+  const before = await storedCards(page);
   expect(before?.map((c) => c.siblingId)).toEqual(['f1', 'g1', 'w1']);
 
   await page.reload();
-  await page.waitForFunction(
-    () => (window.__tavro?.localStore as StoreHooks | undefined)?.status() === 'open',
-  );
-  const after = await page.evaluate(() => (window.__tavro!.localStore as StoreHooks).fetchCards());
+  await expect.poll(() => storeStatus(page)).toBe('open');
+  const after = await storedCards(page);
   expect(after).toEqual(before);
   expect(after?.find((c) => c.siblingId === 'w1')).toMatchObject({
     cardType: 'weight',
@@ -62,21 +65,58 @@ test('a second tab of the app shows that the app is open elsewhere', async ({ pa
   await openStore(page);
   const second = await context.newPage();
   await second.goto('/');
-  const notice = second.getByTestId('LocalStoreInUse');
+  const notice = second.getByTestId(STORE_IN_USE_TEST_ID);
   await expect(notice).toBeVisible({ timeout: 10_000 });
   await expect(notice).toContainText('塔沃乐已在另一个标签页或窗口中打开');
-  await expect
-    .poll(() => second.evaluate(() => (window.__tavro?.localStore as StoreHooks | undefined)?.status()))
-    .toBe('failed:in-use');
+  await expect.poll(() => storeStatus(second)).toBe('failed:in-use');
   await second.screenshot({ path: info.outputPath('second_tab.png') });
   // The first tab keeps its store.
-  expect(await page.evaluate(() => (window.__tavro!.localStore as StoreHooks).fetchCards())).not.toBeNull();
+  expect(await storedCards(page)).not.toBeNull();
 
   // Once the first tab is gone, reloading the second one opens the store.
   await page.close();
   await second.getByRole('button', { name: '重新加载' }).click();
-  await second.waitForFunction(
-    () => (window.__tavro?.localStore as StoreHooks | undefined)?.status() === 'open',
+  await expect.poll(() => storeStatus(second)).toBe('open');
+  await expect(second.getByTestId(STORE_IN_USE_TEST_ID)).toHaveCount(0);
+});
+
+test('a store file overwritten with garbage is made anew at the next start and filled from the server', async ({
+  context,
+}) => {
+  const first = await context.newPage();
+  await openStore(first);
+  expect(await saveCards(first)).toBe(true);
+  await first.close();
+
+  // A page of the same origin that is not the app, so that no worker holds the store's files.
+  const blank = await context.newPage();
+  await blank.route('**/__blank', (route) =>
+    route.fulfill({ body: '<!doctype html>', contentType: 'text/html' }),
   );
-  await expect(second.getByTestId('LocalStoreInUse')).toHaveCount(0);
+  await blank.goto('/__blank');
+  await expect.poll(() => blank.evaluate(damagePoolFile, { pool: 'tavro', path: '/tavrolite.db' })).toBe(1);
+  await blank.close();
+
+  const page = await context.newPage();
+  const demo = await serverControls.account((await serverControls.demoAccount()).email);
+  const food = demo.cards.find((c) => c.kind === 'food')?.siblingId ?? '';
+  await openSignedIn(page, { deviceToken: 'e2e-device-token' });
+  await expect.poll(() => storeStatus(page)).toBe('open');
+  expect(await storedCards(page)).toEqual([]);
+  const handled = await page.evaluate(() =>
+    (window.__tavro?.crashes?.records() ?? []).filter((r) => r.kind === 'handled'),
+  );
+  expect(handled.map((r) => r.reason)).toEqual(['The local database was damaged and is made anew']);
+
+  // Cards the server sends reach the new store (a rated meal's push fetches its card).
+  await expect.poll(() => withHook(page, 'push', (push) => push.ready(), null)).toBe(true);
+  await withHook(page, 'push', (push, id) => push.tap({ type: 'food-rating', sibling_id: id }), food);
+  await expect.poll(() => stack(page)).toEqual(['/', '/timeline', `/card/food/${food}`]);
+  await expect.poll(async () => (await storedCards(page))?.map((c) => c.siblingId)).toEqual([food]);
+
+  // A second tab is told the app is open elsewhere, and deletes nothing.
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByTestId(STORE_IN_USE_TEST_ID)).toBeVisible({ timeout: 10_000 });
+  expect((await storedCards(page))?.map((c) => c.siblingId)).toEqual([food]);
 });

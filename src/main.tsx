@@ -17,9 +17,24 @@ import { unawaited } from './app/common/unawaited';
 import { installGlobalErrorHandlers, reactErrorCallbacks } from './app/common/error_handling';
 import { MyHttpOverrides, installHttpOverrides } from './network/base/http_overrides';
 import { initLocalisation } from './utilities/localisation';
-import { testHooksEnabled } from './platform/test_hooks';
+import { registerTestHook, testHooksEnabled } from './platform/test_hooks';
+import { crashReporter, RecordingCrashReporter } from './platform/crash_reporter';
+
+function registerCrashHook(): void {
+  const reporter = crashReporter();
+  if (!(reporter instanceof RecordingCrashReporter)) return;
+  registerTestHook('crashes', {
+    records: () =>
+      reporter.records.map((r) => ({
+        kind: r.kind,
+        ...('reason' in r && r.reason !== undefined ? { reason: r.reason } : {}),
+        text: 'error' in r ? String(r.error) : 'message' in r ? r.message : r.id,
+      })),
+  });
+}
 
 async function main(): Promise<void> {
+  registerCrashHook();
   // Animations are off in the build made for end-to-end tests; the back action is ours.
   setupIonicReact({ mode: 'md', animated: !testHooksEnabled, hardwareBackButton: false });
 

@@ -2,7 +2,7 @@
 // another program might leave it. The pool keeps each file under a random name in "<.pool>/.opaque",
 // with the client's path in a 4096-byte header and the database after it. No worker may hold the
 // pool while this runs. Self-contained, so that end-to-end tests can run it inside a page.
-export async function damagePoolFile(pool: string, path: string): Promise<number> {
+export async function damagePoolFile({ pool, path }: { pool: string; path: string }): Promise<number> {
   const root = await navigator.storage.getDirectory();
   const opaque = await (await root.getDirectoryHandle(`.${pool}`)).getDirectoryHandle('.opaque');
   let damaged = 0;

@@ -90,7 +90,7 @@ describe('the browser store', () => {
     await before.init('tavrolite.db', 1);
     await new TALocalCardProvider(before).saveCards([serverCard({ id: 'kept', at: at(1) })]);
     first.terminate();
-    await expect.poll(() => damagePoolFile(POOL, '/tavrolite.db')).toBe(1);
+    await expect.poll(() => damagePoolFile({ pool: POOL, path: '/tavrolite.db' })).toBe(1);
 
     const after = new DBManager(driver());
     await after.init('tavrolite.db', 1);
