@@ -65,6 +65,14 @@ describe('localisation', () => {
     ]);
   });
 
+  it('takes keys with "." and ":" as flat keys, as the translation files hold them', async () => {
+    await initLocalisation(null, () =>
+      Promise.resolve({ 'NAVIGATION_PAGES.TIMELINE': '时间轴', 'a:b': '甲乙' }),
+    );
+    expect(translate('NAVIGATION_PAGES.TIMELINE')).toBe('时间轴');
+    expect(translate('a:b')).toBe('甲乙');
+  });
+
   it('spells locales as language and country joined by "_"', () => {
     expect(localeText({ languageCode: 'zh', countryCode: 'CN' })).toBe('zh_CN');
     expect(localeText({ languageCode: 'en' })).toBe('en');

@@ -3,7 +3,8 @@
 // that has no files. The user's choice is kept by the preference store it is given.
 import i18next, { type i18n as I18n } from 'i18next';
 import { initReactI18next } from 'react-i18next';
-import { useSyncExternalStore } from 'react';
+import { BehaviorSubject } from 'rxjs';
+import { useObservable } from '../app/common/bloc_hooks';
 import { loadJsonAsset } from '../app/common/asset_bundle';
 import { crashReporter, stackOf } from '../platform/crash_reporter';
 import { Logger } from '../app/logger/log_manager';
@@ -79,6 +80,9 @@ export async function initLocalisation(
     load: 'currentOnly',
     interpolation: { escapeValue: false },
     returnNull: false,
+    // The translation files are flat: a key with "." or ":" in it is one key, not a path.
+    keySeparator: false,
+    nsSeparator: false,
   });
   notify();
 }
@@ -103,22 +107,15 @@ export function translate(key: string): string {
   return i18n.isInitialized ? i18n.t(key) : key;
 }
 
-const listeners = new Set<() => void>();
-let version = 0;
+/** The locale in force, republished after each load or change so that screens redraw with it. */
+const localeState = new BehaviorSubject<{ readonly locale: string }>({ locale: FALLBACK_LOCALE });
 function notify(): void {
-  version++;
-  for (const l of [...listeners]) l();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  localeState.next({ locale: currentLocale() });
 }
 
 /** The locale in force; the caller re-renders when it changes. */
 export function useLocale(): string {
-  useSyncExternalStore(subscribe, () => version);
-  return currentLocale();
+  return useObservable(localeState).locale;
 }
 
 /** `t` for the locale in force; re-renders with it. */

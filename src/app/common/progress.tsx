@@ -1,7 +1,9 @@
 // The modal progress overlay that covers the screen while an operation runs. Each overlay is closed
 // only by its own caller (or by the user with the back action); clearing the stack closes them all.
-import { useSyncExternalStore, type MouseEvent } from 'react';
+import type { MouseEvent } from 'react';
 import { IonSpinner } from '@ionic/react';
+import { BehaviorSubject } from 'rxjs';
+import { useObservable } from './bloc_hooks';
 import { CommonKeys } from '../constants/keys';
 import { useTTheme, textCss } from '../configs/theme';
 
@@ -20,45 +22,40 @@ export class ProgressHandle {
   close(): void {
     if (this.#closed) return;
     this.#closed = true;
-    overlays = overlays.filter((o) => o !== this);
-    emit();
+    overlays.next(overlays.value.filter((o) => o !== this));
   }
 }
 
-let overlays: readonly ProgressHandle[] = [];
+/** The open overlays, oldest first. */
+const overlays = new BehaviorSubject<readonly ProgressHandle[]>([]);
 let nextId = 1;
-const listeners = new Set<() => void>();
-function emit(): void {
-  for (const l of [...listeners]) l();
-}
 
 /** Opens an overlay with an optional message (already translated). */
 export function showProgress(message?: string | null): ProgressHandle {
   const handle = new ProgressHandle(nextId++, message ? message : null);
-  overlays = [...overlays, handle];
-  emit();
+  overlays.next([...overlays.value, handle]);
   return handle;
 }
 
 /** Closes the given overlay, or the top one when none is given. */
 export function removeProgress(handle?: ProgressHandle): void {
-  (handle ?? overlays[overlays.length - 1])?.close();
+  (handle ?? overlays.value.at(-1))?.close();
 }
 
 export function openProgressOverlays(): readonly ProgressHandle[] {
-  return overlays;
+  return overlays.value;
 }
 
 /** The system back action closes the top overlay; answers whether there was one. */
 export function closeTopProgress(): boolean {
-  const top = overlays[overlays.length - 1];
+  const top = overlays.value.at(-1);
   if (!top) return false;
   top.close();
   return true;
 }
 
 export function closeAllProgress(): void {
-  for (const o of [...overlays]) o.close();
+  for (const o of overlays.value) o.close();
 }
 
 /**
@@ -83,16 +80,11 @@ export async function withProgress<T>(
   }
 }
 
-function subscribe(l: () => void): () => void {
-  listeners.add(l);
-  return () => listeners.delete(l);
-}
-
 const swallow = (e: MouseEvent) => e.stopPropagation();
 
 /** Draws the open overlays above every page. */
 export function ProgressOverlayHost() {
-  const open = useSyncExternalStore(subscribe, () => overlays);
+  const open = useObservable(overlays);
   const theme = useTTheme();
   return (
     <>

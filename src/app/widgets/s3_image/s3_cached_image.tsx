@@ -1,14 +1,7 @@
 // The photo element: shows one photo through the photo cache, with an optional placeholder while it
 // loads and an optional error image after a failure, fading between them.
-import {
-  useCallback,
-  useLayoutEffect,
-  useReducer,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useObservable } from '../../common/bloc_hooks';
 import type { RefetchCallback } from './s3_cache_manager';
 import {
   FADE_IN,
@@ -81,10 +74,12 @@ class ElementFades implements FadeController {
 }
 
 export function S3CachedImage(props: S3CachedImageProps) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const fadeBox = useRef<HTMLDivElement>(null);
   const [fades] = useState(() => new ElementFades());
-  const [state] = useState(() => new S3CachedImageState(props, fades, () => rebuild()));
+  const [state] = useState(() => new S3CachedImageState(props, fades));
+  // Mounting and taking away stay layout effects: the fades need the element, and a photo already in
+  // memory must be drawn before the first paint, with no flash of the placeholder.
+  useObservable(state.changes);
 
   useLayoutEffect(() => {
     fades.attach(fadeBox.current);

@@ -1,6 +1,7 @@
 // The display logic of one shown photo element: which phase it is in, what it draws, and when the
 // placeholder fades out and the photo (or the error image) fades in.
 import { isValidElement, type ReactNode } from 'react';
+import { BehaviorSubject } from 'rxjs';
 import { Logger } from '../../logger/log_manager';
 import type { ImageInfo, ImageStreamCompleter, ImageStreamListener } from './image_pipeline';
 import type { RefetchCallback } from './s3_cache_manager';
@@ -72,6 +73,8 @@ export class S3CachedImageState implements ImageStreamListener {
   /** The fade last started, while it or its end value is in force. */
   animation: 'out' | 'in' | null = null;
   provider: S3CachedNetworkImageProvider;
+  /** Counts the changes of what is drawn; the element redraws on each. */
+  readonly changes = new BehaviorSubject(0);
   #controller: 'completed' | 'dismissed' | 'running' = 'completed';
   #stream: ImageStreamCompleter | null = null;
   #mounted = false;
@@ -79,7 +82,7 @@ export class S3CachedImageState implements ImageStreamListener {
   constructor(
     public fields: S3ImageFields,
     private readonly fades: FadeController,
-    private readonly changed: () => void,
+    private readonly changed: () => void = () => {},
     private readonly services: ProviderServices = {},
   ) {
     this.provider = this.#makeProvider(fields);
@@ -160,6 +163,7 @@ export class S3CachedImageState implements ImageStreamListener {
         this.errorFlag = !hasImage;
         break;
     }
+    this.changes.next(this.changes.value + 1);
     this.changed();
   }
 
