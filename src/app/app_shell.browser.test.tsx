@@ -174,8 +174,8 @@ describe('the progress overlay', () => {
     void Application.router.navigateTo('/test/open');
     void withProgress(new Promise(() => {}));
     app.deps.logout.next();
-    expect(openProgressOverlays()).toHaveLength(0);
     await expect.poll(() => app.stack()).toEqual(['/', '/landing']);
+    expect(openProgressOverlays()).toHaveLength(0);
   });
 });
 

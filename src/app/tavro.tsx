@@ -15,6 +15,8 @@ import { Level, LogManager } from './logger/log_manager';
 import { useLocale } from '../utilities/localisation';
 import { exitApp, listenForSystemBack } from '../platform/lifecycle';
 import { registerTestHook } from '../platform/test_hooks';
+import { RootDependenciesContext } from '../pages/common/root_page';
+import type { RootDependencies } from '../pages/common/root_bloc';
 
 export const APP_TITLE = '塔沃乐';
 
@@ -49,7 +51,8 @@ export function systemBack(r: AppRouter): void {
   if (!r.maybePop()) unawaited(exitApp());
 }
 
-export function Tavro() {
+/** `rootDependencies`: what every root page calls; the app's own when absent (tests give fakes). */
+export function Tavro({ rootDependencies = null }: { rootDependencies?: RootDependencies | null }) {
   const [appRouter] = useState(createTavroRouter);
   const locale = useLocale();
   // A fresh holder on every rebuild of the app (a change of locale among them).
@@ -65,7 +68,9 @@ export function Tavro() {
   return (
     <IonApp>
       <TThemeProvider theme={theme}>
-        <AppNavigator router={appRouter} />
+        <RootDependenciesContext.Provider value={rootDependencies}>
+          <AppNavigator router={appRouter} />
+        </RootDependenciesContext.Provider>
         <ProgressOverlayHost />
       </TThemeProvider>
     </IonApp>

@@ -51,6 +51,8 @@ export interface TavroTestHooks {
   charts: { read(key: string): ChartReading | null };
   /** Set by a test before the app starts: what the browser's push stand-in answers. */
   webPush: { deviceToken?: string | null; registrationError?: string };
+  /** Sign-out events the root screen has answered (with the landing page or, already there, without). */
+  root: { signOuts(): number };
   /** What the crash reporter was told, oldest first. */
   crashes: { records(): { kind: string; reason?: string; text: string }[] };
 }

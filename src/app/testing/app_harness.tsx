@@ -12,8 +12,7 @@ import { initLocalisation } from '../../utilities/localisation';
 import { FakeAppInfo } from '../../platform/app_info';
 import { FakeLifecycle } from '../../platform/lifecycle';
 import { RecordingCrashReporter, setCrashReporter } from '../../platform/crash_reporter';
-import { setRootDependencies, type RootDependencies } from '../../pages/common/root_bloc';
-import { resetRootRegistrations } from '../../pages/common/root_page';
+import { resetRootRegistrations, type RootDependencies } from '../../pages/common/root_bloc';
 import { Tavro, resetTavroRouter } from '../tavro';
 import { Application } from '../configs/application';
 import { Handler } from '../configs/router';
@@ -32,6 +31,8 @@ export class FakeRootDependencies implements RootDependencies {
   minimumBuild: Either<TError, number> = new Right(0);
   token: boolean | Error = false;
   user: UserSummary | null = null;
+  /** Whether a token is stored now; by default what the token check answers. */
+  signedIn: boolean | null = null;
 
   get triggerLogout() {
     return this.logout;
@@ -48,8 +49,12 @@ export class FakeRootDependencies implements RootDependencies {
     this.calls.push('fetchUser');
     return Promise.resolve(this.user);
   }
+  isSignedIn(): Promise<boolean> {
+    return Promise.resolve(this.signedIn ?? this.token === true);
+  }
   logoutUser(): Promise<void> {
     this.calls.push('logoutUser');
+    this.signedIn = false;
     this.logout.next();
     return Promise.resolve();
   }
@@ -89,7 +94,8 @@ export interface OpenedPage {
 
 let openCount = 0;
 
-async function until<T>(read: () => T | null | undefined, what: string, ms = 5000): Promise<T> {
+/** Polls `read` until it answers a value (not null or undefined). */
+export async function until<T>(read: () => T | null | undefined, what: string, ms = 5000): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     const value = read();
@@ -117,12 +123,11 @@ export async function startApp(
   setLocalNotifications(localNotifications);
   const deps = new FakeRootDependencies();
   configure(deps);
-  setRootDependencies(deps);
   await initLocalisation(null);
   // As in main.tsx: mount and dispose faults must show here too.
   const screen = await render(
     <StrictMode>
-      <Tavro />
+      <Tavro rootDependencies={deps} />
     </StrictMode>,
   );
   return {
@@ -158,4 +163,9 @@ export function topPage(): HTMLElement {
   const top = pages.at(-1);
   if (!top) throw new Error('no page on the stack');
   return top;
+}
+
+/** Lets every pending promise of the fakes (which answer at once) run before the next step. */
+export function flush(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }

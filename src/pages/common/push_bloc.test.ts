@@ -9,7 +9,8 @@ import {
 } from '../../generated/tavro/timeline_pb';
 import { RecordingCrashReporter, setCrashReporter } from '../../platform/crash_reporter';
 import { Left, Right, type Either } from '../../utilities/result';
-import { parseAppBuild, refetchCards, uploadFirebaseID, type DeviceReportSources } from './push_bloc';
+import { refetchCards, uploadFirebaseID, type DeviceReportSources } from './push_bloc';
+import { parseAppBuild } from '../../utilities/build_number';
 
 let crash: RecordingCrashReporter;
 beforeEach(() => {

@@ -6,6 +6,7 @@ import type { TimelineCard, TimelineCards } from '../../generated/tavro/timeline
 import { Logger } from '../../app/logger/log_manager';
 import { crashReporter, stackOf } from '../../platform/crash_reporter';
 import type { Either } from '../../utilities/result';
+import { parseAppBuild } from '../../utilities/build_number';
 
 export interface TargetedCardSource {
   fetchTargetedCard(siblingIds: string[]): Promise<Either<TError, TimelineCards>>;
@@ -33,15 +34,6 @@ export interface DeviceReportSources {
   timeZoneName(): Promise<string>;
   updateUserInfo(request: UpdateUserInfoRequest): Promise<Either<TError, boolean>>;
   readonly log?: Logger;
-}
-
-/** A whole decimal number within the wire's 32 bits, or an error. */
-export function parseAppBuild(text: string): number {
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) throw new Error(`build number is not an integer: "${text}"`);
-  const value = Number.parseInt(trimmed, 10);
-  if (value > 0x7fffffff || value < -0x80000000) throw new Error(`build number out of range: "${text}"`);
-  return value;
 }
 
 /** Tells the server the device token, the build, the phone model and the time zone. Never fails. */

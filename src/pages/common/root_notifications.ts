@@ -32,10 +32,10 @@ function rootNotifications(root: RootPageApi): RootNotifications {
         getDeviceName,
         timeZoneName: () => deviceInfo().getTimeZoneName(),
         updateUserInfo,
-        log: root.bloc.log,
+        log: root.log,
       }),
     refetchCards: (ids) => refetchCards(ids, cardProviders.remote, cardProviders.local),
-    log: root.log,
+    log: root.rootLog,
   }));
 }
 

@@ -2,21 +2,33 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Right, type Either } from '../../utilities/result';
 import { Application } from '../../app/configs/application';
 import type { TError } from '../../generated/tavro/error_pb';
-import { failedMinimum, startApp, userWith } from '../../app/testing/app_harness';
+import {
+  failedMinimum,
+  flush,
+  startApp,
+  topPage,
+  userWith,
+  type RunningApp,
+} from '../../app/testing/app_harness';
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
 const openDialog = () => document.querySelector('ion-alert:not(.overlay-hidden)');
-const settle = () => new Promise((r) => setTimeout(r, 50));
 
 async function until(check: () => boolean | Promise<boolean>, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 20));
-  }
+  await expect.poll(check, { timeout: ms }).toBe(true);
+}
+
+/** Sign-out events the root screen has answered so far. */
+const signOutsAnswered = () => window.__tavro?.root?.signOuts() ?? 0;
+
+async function signOut(app: RunningApp, events = 1): Promise<void> {
+  const before = signOutsAnswered();
+  for (let i = 0; i < events; i++) app.deps.logout.next();
+  await until(() => signOutsAnswered() === before + events);
+  await app.stack();
 }
 
 describe('the first page', () => {
@@ -90,9 +102,50 @@ describe('while running', () => {
     void Application.router.navigateTo('/card/food/c1');
     void Application.router.navigateTo('/chat/c1');
     expect(await app.stack()).toEqual(['/', '/timeline', '/card/food/c1', '/chat/c1']);
-    app.deps.logout.next();
+    await signOut(app);
     expect(await app.stack()).toEqual(['/', '/landing']);
     expect(document.querySelectorAll('ion-nav > .ion-page')).toHaveLength(2);
+  });
+
+  it('two events of one sign-out leave one landing page above the root', async () => {
+    const app = await startApp((d) => {
+      d.token = true;
+      d.user = userWith({ onboardWeight: 70 });
+    });
+    await until(async () => (await app.stack()).length === 2);
+    app.deps.signedIn = false;
+    await signOut(app, 2);
+    expect(await app.stack()).toEqual(['/', '/landing']);
+    expect(document.querySelectorAll('ion-nav > .ion-page')).toHaveLength(2);
+  });
+
+  it.each<[string, string[], boolean, string[]]>([
+    ['the landing page', ['/landing'], false, ['/', '/landing']],
+    ['the sign-in page above it', ['/landing', '/login'], false, ['/', '/landing', '/login']],
+    [
+      'the registration road',
+      ['/landing', '/register/select/0/0', '/selectCountry'],
+      false,
+      ['/', '/landing', '/register/select/0/0', '/selectCountry'],
+    ],
+    ['the sign-in page, signed in meanwhile', ['/landing', '/login'], true, ['/', '/landing']],
+    ['a page off the account road', ['/landing', '/timeline'], false, ['/', '/landing']],
+    ['the sign-in page without the landing page', ['/login'], false, ['/', '/landing']],
+    ['only the root', [], false, ['/', '/landing']],
+  ])('a sign-out over %s', async (_case, open, signedIn, expected) => {
+    const app = await startApp();
+    await until(async () => (await app.stack()).length === 2);
+    // Back to the splash, then the pages the user opened.
+    Application.router.pop();
+    for (const path of open) void Application.router.navigateTo(path);
+    expect(await app.stack()).toEqual(['/', ...open]);
+    await until(() => document.querySelectorAll('ion-nav > .ion-page').length === open.length + 1);
+    const shown = topPage();
+    app.deps.signedIn = signedIn;
+    await signOut(app);
+    expect(await app.stack()).toEqual(expected);
+    // A page that stays is the same element: whatever was typed on it stays too.
+    if (expected.join() === ['/', ...open].join()) expect(topPage()).toBe(shown);
   });
 
   it('checks the minimum build again only after more than 5 whole hours in the background', async () => {
@@ -109,12 +162,12 @@ describe('while running', () => {
 
     vi.setSystemTime(new Date(start.getTime() + (5 * 60 + 59) * 60_000));
     app.deps.lifecycle.emit('resumed');
-    await settle();
+    await flush();
     expect(versionChecks()).toBe(1);
 
     vi.setSystemTime(new Date(start.getTime() + 6 * 3_600_000));
     app.deps.lifecycle.emit('paused');
-    await settle();
+    await flush();
     expect(versionChecks()).toBe(1);
     app.deps.minimumBuild = new Right(50);
     app.deps.lifecycle.emit('resumed');
@@ -125,7 +178,7 @@ describe('while running', () => {
     expect(openDialog()).toBeNull();
     // The last check was reset: coming back at once runs none.
     app.deps.lifecycle.emit('resumed');
-    await settle();
+    await flush();
     expect(versionChecks()).toBe(2);
   });
 

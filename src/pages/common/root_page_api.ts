@@ -1,14 +1,11 @@
 // What the root screen offers to its push and notification handling.
-import type { ScaffoldKey } from '../../app/common/notifications';
 import type { Logger } from '../../app/logger/log_manager';
-import type { RootBloc } from './root_bloc';
 
 export interface RootPageApi {
-  readonly bloc: RootBloc;
-  /** The root screen's detached logger "Root". */
+  /** The root screen logic's detached logger "RootBloc". */
   readonly log: Logger;
-  /** The root screen's scaffold, for snack bars shown on it. */
-  readonly scaffoldKey: ScaffoldKey;
+  /** The root screen's detached logger "Root". */
+  readonly rootLog: Logger;
   /** Resolves with the first page's path once the token check has opened it. */
   readonly firstPageChosen: Promise<string>;
 }
