@@ -7,7 +7,7 @@ import { serverCard } from '../src/database/test_support';
 import { encodeBase64 } from '../src/database/models/base64';
 import { damagePoolFile } from '../src/platform/sql/opfs_damage';
 import { STORE_IN_USE_TEST_ID } from '../src/database/local_store_startup';
-import { openSignedIn, stack, withHook } from './support/app';
+import { crashRecords, openSignedIn, stack, withHook } from './support/app';
 import { serverControls } from './server_controls';
 
 test.beforeEach(() => serverControls.reset());
@@ -103,9 +103,7 @@ test('a store file overwritten with garbage is made anew at the next start and f
   await openSignedIn(page, { deviceToken: 'e2e-device-token' });
   await expect.poll(() => storeStatus(page)).toBe('open');
   expect(await storedCards(page)).toEqual([]);
-  const handled = await page.evaluate(() =>
-    (window.__tavro?.crashes?.records() ?? []).filter((r) => r.kind === 'handled'),
-  );
+  const handled = (await crashRecords(page)).filter((r) => r.kind === 'handled');
   expect(handled.map((r) => r.reason)).toEqual(['The local database was damaged and is made anew']);
 
   // Cards the server sends reach the new store (a rated meal's push fetches its card).

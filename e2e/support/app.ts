@@ -47,6 +47,21 @@ export async function withHook<K extends keyof TavroTestHooks, A, R>(
   ) as Promise<Awaited<R>>;
 }
 
+/** One of the root screen's counts (sign-outs answered, version checks begun, taps handled, …). */
+export function rootCount(page: Page, count: keyof TavroTestHooks['root']): Promise<number> {
+  return withHook(page, 'root', (root, name) => root[name](), count);
+}
+
+/** What the crash reporter was told so far, oldest first. */
+export function crashRecords(page: Page): Promise<ReturnType<TavroTestHooks['crashes']['records']>> {
+  return withHook(page, 'crashes', (crashes) => crashes.records(), null);
+}
+
+/** Emits an app lifecycle change ("resumed", "paused", …), as the phone would. */
+export async function lifecycle(page: Page, state: string): Promise<void> {
+  await withHook(page, 'lifecycle', (hook, s) => hook.emit(s), state);
+}
+
 /** Opens a path through the app's router, as a tap on a link inside the app would. */
 export async function navigate(page: Page, path: string): Promise<void> {
   await page.evaluate((p) => window.__tavro?.router?.navigateTo(p), path);
@@ -57,12 +72,16 @@ export interface SignedInOptions {
   email?: string;
   /** Changes to the stored user the server holds for that account. */
   user?: MessageInitShape<typeof UserSummarySchema>;
+  /** The stored user exactly as given, in place of the server's (fields left out stay unset). */
+  storedUser?: MessageInitShape<typeof UserSummarySchema>;
+  /** The stored login token; a fresh valid one when absent. */
+  token?: string;
   /** What the browser's push stand-in answers as the device token; null: registration fails. */
   deviceToken?: string | null;
   /** Set before the app starts (preferences as "CapacitorStorage.<key>", and the like). */
   storage?: Record<string, string>;
-  /** The route the root page should open; "/timeline" when absent. */
-  expect?: string;
+  /** The route the root page should open; "/timeline" when absent; null: answer without waiting. */
+  expect?: string | null;
 }
 
 export interface SignedIn {
@@ -83,10 +102,10 @@ export async function serverUser(email: string): Promise<UserSummary> {
  */
 export async function openSignedIn(page: Page, options: SignedInOptions = {}): Promise<SignedIn> {
   const email = options.email ?? (await serverControls.demoAccount()).email;
-  const user = await serverUser(email);
+  const user = options.storedUser ? create(UserSummarySchema, options.storedUser) : await serverUser(email);
   // Only the fields the test gives are own properties of the made message (proto2 presence).
   if (options.user) Object.assign(user, create(UserSummarySchema, options.user));
-  const token = await serverControls.issueToken(email);
+  const token = options.token ?? (await serverControls.issueToken(email));
   const storage: Record<string, string> = {
     [StorageKeys.token]: token,
     [StorageKeys.user]: encodeStoredUser(user),
@@ -106,6 +125,21 @@ export async function openSignedIn(page: Page, options: SignedInOptions = {}): P
     [storage, options.deviceToken] as const,
   );
   await page.goto('/');
-  await expect.poll(() => stack(page)).toEqual(['/', options.expect ?? '/timeline']);
+  if (options.expect !== null)
+    await expect.poll(() => stack(page)).toEqual(['/', options.expect ?? '/timeline']);
   return { email, token, user };
+}
+
+/** Starts the app as a phone on which nobody is signed in, and waits for the landing page. */
+export async function openSignedOut(
+  page: Page,
+  options: Pick<SignedInOptions, 'deviceToken'> = {},
+): Promise<void> {
+  if (options.deviceToken !== undefined) {
+    await page.addInitScript((deviceToken) => {
+      (window as { __tavro?: Record<string, unknown> }).__tavro = { webPush: { deviceToken } };
+    }, options.deviceToken);
+  }
+  await page.goto('/');
+  await expect.poll(() => stack(page)).toEqual(['/', '/landing']);
 }

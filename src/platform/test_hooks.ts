@@ -51,8 +51,17 @@ export interface TavroTestHooks {
   charts: { read(key: string): ChartReading | null };
   /** Set by a test before the app starts: what the browser's push stand-in answers. */
   webPush: { deviceToken?: string | null; registrationError?: string };
-  /** Sign-out events the root screen has answered (with the landing page or, already there, without). */
-  root: { signOuts(): number };
+  /** What the root screen has done so far, counted from the start of the run. */
+  root: {
+    /** Sign-out events answered (with the landing page or, when it already shows, without). */
+    signOuts(): number;
+    /** Minimum-build checks begun (at start and on coming back to the foreground). */
+    versionChecks(): number;
+    /** Taps on pushes and on local notifications with push data, run to their end or dropped. */
+    tapsHandled(): number;
+    /** Device reports sent or skipped. */
+    deviceReports(): number;
+  };
   /** What the crash reporter was told, oldest first. */
   crashes: { records(): { kind: string; reason?: string; text: string }[] };
 }

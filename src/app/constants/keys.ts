@@ -96,3 +96,11 @@ export const ProgressKeys = {
   STEPS_TODAY: 'ProgressKeys.STEPS_TODAY',
   STEPS_DAILY_AVG: 'ProgressKeys.STEPS_DAILY_AVG',
 } as const;
+
+/** The stand-in pages of screens not built yet. */
+export const PlaceholderKeys = {
+  ROUTE: 'Placeholder.ROUTE',
+  ARGS: 'Placeholder.ARGS',
+  /** The page key of the stand-in for the screen `name` ("Placeholder.LandingPage"). */
+  page: (name: string) => `Placeholder.${name}`,
+} as const;

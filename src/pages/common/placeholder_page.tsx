@@ -2,7 +2,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { Application } from '../../app/configs/application';
 import { useCurrentRoute } from '../../app/configs/navigator';
-import { CommonKeys } from '../../app/constants/keys';
+import { CommonKeys, PlaceholderKeys } from '../../app/constants/keys';
 import { Scaffold } from '../../app/common/notifications';
 import { textCss, useTTheme } from '../../app/configs/theme';
 import { useTranslate } from '../../utilities/localisation';
@@ -28,7 +28,7 @@ export function PlaceholderPage({
   const t = useTranslate();
   const entries = Object.entries(args);
   return (
-    <Scaffold testId={testKey ?? `Placeholder.${name}`}>
+    <Scaffold testId={testKey ?? PlaceholderKeys.page(name)}>
       <IonHeader>
         <IonToolbar color="primary">
           <IonTitle>{name}</IonTitle>
@@ -45,11 +45,11 @@ export function PlaceholderPage({
       </IonHeader>
       <IonContent className="ion-padding">
         <p style={textCss(theme.theme.textTheme.bodyText2)}>{t('placeholderComingSoon')}</p>
-        <p style={textCss(theme.theme.textTheme.caption)} data-testid="Placeholder.ROUTE">
+        <p style={textCss(theme.theme.textTheme.caption)} data-testid={PlaceholderKeys.ROUTE}>
           {route?.name}
         </p>
         {entries.length > 0 ? (
-          <dl style={textCss(theme.theme.textTheme.caption)} data-testid="Placeholder.ARGS">
+          <dl style={textCss(theme.theme.textTheme.caption)} data-testid={PlaceholderKeys.ARGS}>
             {entries.map(([k, v]) => (
               <div key={k}>
                 <dt style={{ display: 'inline', fontWeight: 700 }}>{k}: </dt>

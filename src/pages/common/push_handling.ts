@@ -25,6 +25,9 @@ export type ConsoleWrite = (text: string) => void;
 
 const writeConsole: ConsoleWrite = (text) => console.log(text);
 
+/** How many taps and device reports have run to their end, acted on or dropped (end-to-end tests wait on it). */
+export const notificationProgress = { tapsHandled: 0, deviceReports: 0 };
+
 /** Payloads in console lines: JSON, so that nested "data" shows in full. */
 export function payloadText(payload: unknown): string {
   try {
@@ -174,12 +177,16 @@ export class RootNotifications {
   // out again over the first page. So it waits for that page and goes only when someone is signed in;
   // the timeline sends it from the stored device token after a later sign-in.
   async #reportDevice(deviceToken: string): Promise<void> {
-    await this.#deps.firstPageChosen();
-    if (!(await this.#deps.isSignedIn())) {
-      this.#log.fine('Device report skipped: no one is signed in');
-      return;
+    try {
+      await this.#deps.firstPageChosen();
+      if (!(await this.#deps.isSignedIn())) {
+        this.#log.fine('Device report skipped: no one is signed in');
+        return;
+      }
+      await this.#deps.uploadFirebaseID(deviceToken);
+    } finally {
+      notificationProgress.deviceReports++;
     }
-    await this.#deps.uploadFirebaseID(deviceToken);
   }
 
   /** A tap on a push. */
@@ -194,12 +201,24 @@ export class RootNotifications {
   }
 
   async #dispatch(payload: PushPayload): Promise<void> {
+    let acting: { readonly work: Promise<void> } | null = null;
+    try {
+      acting = await this.#act(payload);
+    } finally {
+      const done = () => void notificationProgress.tapsHandled++;
+      if (acting) unawaited(acting.work.finally(done));
+      else done();
+    }
+  }
+
+  /** Starts what a tap asks for (not waited for); null when it opens nothing. */
+  async #act(payload: PushPayload): Promise<{ readonly work: Promise<void> } | null> {
     // A tap can arrive before the first page is chosen (a cold start from a notification): opening
     // pages then would race the first page, so it waits; with no one signed in there is nothing to open.
     await this.#deps.firstPageChosen();
     if (!(await this.#deps.isSignedIn())) {
       this.#log.fine('Notification tap dropped: no one is signed in');
-      return;
+      return null;
     }
     await this.#deps.timeline.scrollTimeline();
     let target: PushTarget;
@@ -208,20 +227,17 @@ export class RootNotifications {
     } catch (error) {
       crashReporter().recordError(error, stackOf(error), 'push payload');
       this.#log.severe(`FAILED IN RECEIVING MESSAGE : ${String(error)}`, error, stackOf(error));
-      return;
+      return null;
     }
     switch (target.type) {
       case 'message':
-        unawaited(this.handleMessageType(target.siblingId));
-        break;
+        return { work: this.handleMessageType(target.siblingId) };
       case 'food-rating':
-        unawaited(this.handleFoodRatingType(target.siblingId));
-        break;
+        return { work: this.handleFoodRatingType(target.siblingId) };
       case 'ask-coach':
-        unawaited(this.handleAskCoachType());
-        break;
+        return { work: this.handleAskCoachType() };
       default:
-        break;
+        return null;
     }
   }
 

@@ -18,6 +18,7 @@ import { registerTestHook } from '../../platform/test_hooks';
 import { SimpleStepHistory, UserManager, getAppVersion, protoClient } from '../../app/common/services';
 import type { RootPageApi } from './root_page_api';
 import { initLocalNotifPlugin, initPushy, resetRootNotifications } from './root_notifications';
+import { notificationProgress } from './push_handling';
 
 const HOUR_MS = 3_600_000;
 /** The foreground re-check runs when more than this many whole hours passed. */
@@ -104,6 +105,7 @@ const once = {
   logout: null as { owner: RootBloc; subscription: Subscription } | null,
   lifecycle: null as { owner: RootBloc; remove: () => void } | null,
   signOuts: 0,
+  versionChecks: 0,
 };
 
 /** Tests start every run afresh. */
@@ -116,9 +118,15 @@ export function resetRootRegistrations(): void {
   once.lifecycle?.remove();
   once.lifecycle = null;
   once.signOuts = 0;
+  once.versionChecks = 0;
 }
 
-registerTestHook('root', { signOuts: () => once.signOuts });
+registerTestHook('root', {
+  signOuts: () => once.signOuts,
+  versionChecks: () => once.versionChecks,
+  tapsHandled: () => notificationProgress.tapsHandled,
+  deviceReports: () => notificationProgress.deviceReports,
+});
 
 export class RootBloc implements Bloc, RootPageApi {
   readonly log = Logger.detached('RootBloc');
@@ -189,6 +197,7 @@ export class RootBloc implements Bloc, RootPageApi {
 
   /** True when the installed build is older than the server's minimum; any failure answers false. */
   async needUpdate(): Promise<boolean> {
+    once.versionChecks++;
     try {
       const info = await this.deps.appInfo.getInfo();
       const localBuild = parseBuildNumber(info.buildNumber);
