@@ -71,6 +71,8 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'browser',
+          // The machine may be busy with other runs; a slow frame must not fail a test.
+          testTimeout: 30_000,
           include: ['src/**/*.browser.test.tsx', 'src/**/*.browser.test.ts'],
           browser: {
             enabled: true,

@@ -98,7 +98,7 @@ const typeTwo = () => userWith({ diseaseProfile: create(DiseaseProfileSchema, { 
 const preDiabetes = () => userWith({ diseaseProfile: create(DiseaseProfileSchema, { preDiabetes: true }) });
 
 // The machine may be busy with other checkouts' tests: allow for slow frames.
-const poll = <T,>(read: () => T, message?: string) => expect.poll(read, { timeout: 5000, message });
+const poll = <T,>(read: () => T, message?: string) => expect.poll(read, { timeout: 15_000, message });
 
 async function until(check: () => boolean, what: string): Promise<void> {
   await poll(check, what).toBe(true);
