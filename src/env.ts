@@ -60,8 +60,62 @@ export function serverAddressOf(
   }
 }
 
+/** The Chinese-language web pages and the support address that the account screens open. */
+export interface AccountLinks {
+  readonly privacyPolicy: string;
+  readonly terms: string;
+  readonly supportEmail: string;
+}
+
+const SUPPORT_EMAIL = 'support@tavro.quorvel.com';
+
+/** The local server serves its own copies of the pages, so that links work without the internet. */
+export function accountLinksOf(
+  env: AppEnvironment | undefined,
+  hosts: ServerHosts = serverHosts,
+): AccountLinks {
+  switch (env) {
+    case AppEnvironment.LOCAL: {
+      const origin = `http://${hosts.local}:${hosts.localPort}`;
+      return {
+        privacyPolicy: `${origin}/consent/privacy`,
+        terms: `${origin}/consent/terms`,
+        supportEmail: SUPPORT_EMAIL,
+      };
+    }
+    case AppEnvironment.PRODUCTION:
+      return {
+        privacyPolicy: 'https://www.tavro.quorvel.com/zh/privacy',
+        terms: 'https://www.tavro.quorvel.com/zh/terms',
+        supportEmail: SUPPORT_EMAIL,
+      };
+    default:
+      return {
+        privacyPolicy: 'https://staging-www.tavro.quorvel.com/zh/privacy',
+        terms: 'https://staging-www.tavro.quorvel.com/zh/terms',
+        supportEmail: SUPPORT_EMAIL,
+      };
+  }
+}
+
+/**
+ * A web page address the server hands the app to show inside it: https, or plain http for the local
+ * server only. Anything else (another scheme, a text that is no address) is null.
+ */
+export function webPageAddress(text: string, env: AppEnvironment | undefined): URL | null {
+  if (!URL.canParse(text)) return null;
+  const url = new URL(text);
+  if (url.protocol === 'https:') return url;
+  if (url.protocol === 'http:' && env === AppEnvironment.LOCAL) return url;
+  return null;
+}
+
 export class Config {
   static appEnv: AppEnvironment | undefined = undefined;
+
+  static get accountLinks(): AccountLinks {
+    return accountLinksOf(Config.appEnv);
+  }
 
   static get baseUrl(): string {
     return serverAddressOf(Config.appEnv).host;

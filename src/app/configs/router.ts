@@ -230,7 +230,20 @@ export class AppRouter {
       this.#log.warning(`No page for ${path}`);
       return Promise.resolve(null);
     }
-    const route = new PageRoute(path, element);
+    return this.pushPage<T>(path, element, options);
+  }
+
+  /**
+   * Opens `element` as a page of its own, as `navigateTo` opens a route's page; `name` is the route
+   * name observers see (keep private values such as an e-mail address out of it). Answers the result
+   * the page is closed with, null when it is removed without one.
+   */
+  pushPage<T = unknown>(
+    name: string,
+    element: ReactElement,
+    options: NavigateOptions = {},
+  ): Promise<T | null> {
+    const route = new PageRoute(name, element);
     const transition = options.transition ?? 'native';
     const previous = this.top;
     if (this.#stack.length === 0) {

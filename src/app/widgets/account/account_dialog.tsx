@@ -1,0 +1,143 @@
+// A dialog that asks for a decision and is left only through its own buttons: a tap outside it and
+// the system back action change nothing. Its content may hold links and other elements, which Ionic's
+// alert cannot. It covers the page it is drawn on, so draw it at the page's top level.
+//
+//   <AccountDialog open={shown} title="温馨提示" actions={[{ label: '同意', onTap: agree }]}>…</AccountDialog>
+import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { argbToCss, type Argb } from '../../configs/theme';
+
+export interface DialogAction {
+  readonly label: string;
+  readonly onTap: () => void;
+  /** The theme's primary colour when absent. */
+  readonly color?: Argb;
+}
+
+export function AccountDialog({
+  open,
+  title,
+  children,
+  actions,
+  testId,
+}: {
+  open: boolean;
+  title: string;
+  children: ReactNode;
+  actions: readonly DialogAction[];
+  testId?: string;
+}) {
+  const titleId = useId();
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (open) box.current?.focus();
+  }, [open]);
+  if (!open) return null;
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 1000,
+        background: 'rgba(0, 0, 0, 0.54)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 24,
+      }}
+    >
+      <div
+        ref={box}
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        data-testid={testId}
+        tabIndex={-1}
+        style={{
+          background: '#fff',
+          borderRadius: 4,
+          boxShadow: '0 11px 15px -7px rgba(0,0,0,.2), 0 24px 38px 3px rgba(0,0,0,.14)',
+          maxWidth: 560,
+          width: '100%',
+          maxHeight: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          outline: 'none',
+        }}
+      >
+        <h2
+          id={titleId}
+          style={{
+            margin: 0,
+            padding: '24px 24px 0',
+            fontSize: 20,
+            fontWeight: 500,
+            color: 'rgba(0,0,0,.87)',
+          }}
+        >
+          {title}
+        </h2>
+        <div
+          style={{
+            padding: '20px 24px 24px',
+            overflowY: 'auto',
+            fontSize: 16,
+            lineHeight: 1.5,
+            color: '#000',
+          }}
+        >
+          {children}
+        </div>
+        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: 8 }}>
+          {actions.map((a) => (
+            <button
+              key={a.label}
+              type="button"
+              onClick={a.onTap}
+              style={{
+                border: 0,
+                background: 'transparent',
+                padding: '8px 12px',
+                minWidth: 64,
+                fontSize: 14,
+                fontWeight: 500,
+                color: argbToCss(a.color ?? 0xff29ace2),
+                cursor: 'pointer',
+              }}
+            >
+              {a.label}
+            </button>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** A tappable piece of text inside a dialog's content (a link that opens a web page). */
+export function DialogLink({
+  children,
+  onTap,
+  color = 0xff2196f3,
+}: {
+  children: string;
+  onTap: () => void;
+  color?: Argb;
+}) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{
+        border: 0,
+        padding: 0,
+        background: 'transparent',
+        font: 'inherit',
+        color: argbToCss(color),
+        cursor: 'pointer',
+        display: 'inline',
+      }}
+    >
+      {children}
+    </button>
+  );
+}

@@ -1,0 +1,102 @@
+// A text field of the account forms: a white icon in front, the label above, the hint inside, a white
+// underline and, after a submit that refused it, the field's message under it. Autocorrection and
+// automatic capitals are off; the text is handed on exactly as typed. The test key sits on the field's
+// box; tests fill its `input`.
+import { useId, type HTMLInputAutoCompleteAttribute } from 'react';
+import { IonIcon } from '@ionic/react';
+import { textCss, useTTheme } from '../../configs/theme';
+
+/** The hint of e-mail fields that show an example address (a fixed text, not translated). */
+export const SAMPLE_EMAIL = 'name@example.com';
+
+/** Readable on the blue background of the account pages. */
+export const FIELD_MESSAGE_COLOR = '#ffe082';
+
+export function AccountField({
+  testId,
+  label,
+  hint,
+  icon,
+  value,
+  onChange,
+  message,
+  type = 'text',
+  autoComplete,
+  smallHint = false,
+}: {
+  testId?: string;
+  label: string;
+  hint?: string;
+  /** An ionicons icon. */
+  icon: string;
+  value: string;
+  onChange: (text: string) => void;
+  /** The message of the last submit; none while the field passed it. */
+  message?: string | undefined;
+  type?: 'text' | 'email' | 'password';
+  /** Password fields say "current-password" (sign-in) or "new-password" (a new account). */
+  autoComplete: HTMLInputAutoCompleteAttribute;
+  /** A hint in smaller text than the input (a long explanation). */
+  smallHint?: boolean;
+}) {
+  const theme = useTTheme();
+  const id = useId();
+  const text = textCss(theme.captionOne);
+  return (
+    <div
+      data-testid={testId}
+      style={{ display: 'flex', alignItems: 'flex-start', gap: 16, padding: '8px 0' }}
+    >
+      <IonIcon
+        icon={icon}
+        aria-hidden="true"
+        style={{ color: '#fff', fontSize: 24, flex: 'none', marginTop: 26 }}
+      />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <label
+          htmlFor={id}
+          style={{ ...text, display: 'block', fontSize: 13, lineHeight: '18px', opacity: 0.9 }}
+        >
+          {label}
+        </label>
+        <input
+          id={id}
+          className={smallHint ? 'tavro-account-input tavro-small-hint' : 'tavro-account-input'}
+          type={type}
+          value={value}
+          placeholder={hint}
+          autoComplete={autoComplete}
+          autoCorrect="off"
+          autoCapitalize="none"
+          spellCheck={false}
+          inputMode={type === 'email' ? 'email' : 'text'}
+          aria-invalid={message ? true : undefined}
+          aria-describedby={message ? `${id}-message` : undefined}
+          onChange={(e) => onChange(e.currentTarget.value)}
+          style={{
+            ...text,
+            display: 'block',
+            width: '100%',
+            boxSizing: 'border-box',
+            background: 'transparent',
+            border: 0,
+            borderBottom: `1px solid ${message ? FIELD_MESSAGE_COLOR : 'rgba(255, 255, 255, 0.8)'}`,
+            borderRadius: 0,
+            outline: 'none',
+            padding: '6px 0 7px',
+            caretColor: '#fff',
+          }}
+        />
+        {message ? (
+          <div
+            id={`${id}-message`}
+            role="alert"
+            style={{ ...text, color: FIELD_MESSAGE_COLOR, fontSize: 12, lineHeight: '16px', marginTop: 4 }}
+          >
+            {message}
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}
