@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { CommonKeys, PlaceholderKeys, RootKeys } from '../src/app/constants/keys';
+import { LandingPageKeys, RootKeys } from '../src/app/constants/keys';
 import { pages, topPage } from './support/app';
 
 test('every run starts at the root page, which opens the first page above itself', async ({ page }) => {
@@ -7,9 +7,5 @@ test('every run starts at the root page, which opens the first page above itself
   await expect(page).toHaveTitle('塔沃乐');
   await expect(pages(page)).toHaveCount(2);
   await expect(pages(page).first().getByTestId(RootKeys.PAGE)).toBeAttached();
-  await expect(topPage(page).getByTestId(PlaceholderKeys.page('LandingPage'))).toBeVisible();
-  // Closing the landing page leaves the splash, and no further routing happens there.
-  await topPage(page).getByTestId(CommonKeys.PLACEHOLDER_CLOSE).click();
-  await expect(pages(page)).toHaveCount(1);
-  await expect(page.getByTestId(RootKeys.PAGE).locator('img')).toBeVisible();
+  await expect(topPage(page).getByTestId(LandingPageKeys.PAGE)).toBeVisible();
 });

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { PlaceholderKeys, RootKeys } from '../src/app/constants/keys';
+import { LandingPageKeys, RootKeys } from '../src/app/constants/keys';
 import {
   StorageKeys,
   lifecycle,
@@ -14,7 +14,7 @@ import { serverControls } from './server_controls';
 
 const MINIMUM = '/api/tavro/login/minimum-version';
 const TOKEN_CHECK = '/api/tavro/login';
-const LANDING = PlaceholderKeys.page('LandingPage');
+const LANDING = LandingPageKeys.PAGE;
 
 test.beforeEach(async () => {
   await serverControls.reset();

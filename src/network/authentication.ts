@@ -24,7 +24,7 @@ import {
 } from '../generated/tavro/signup_pb';
 import { crashReporter, stackOf } from '../platform/crash_reporter';
 import { type Either, Left, Right } from '../utilities/result';
-import { acceptedOr, decodeAnswer, passLeft } from './base/answers';
+import { acceptedOrLeft, decodeAnswer, passLeft } from './base/answers';
 import { protoClient } from './base/proto_client';
 import { redactError, redactText } from './base/redact';
 
@@ -92,14 +92,14 @@ export async function upidRegistration(request: UpidSignUpRequest): Promise<Eith
   return keepToken(decodeAnswer(SignUpResponseSchema, result));
 }
 
-/** Every failure reads EmailNotFound. */
+/** True for any success (the body is not read); a failure keeps the error the server or the client gave. */
 export async function requestNewPassword(request: ForgotPwdRequest): Promise<Either<TError, boolean>> {
   const client = protoClient();
   const result = await client.call(
     client.request('POST', '/api/tavro/reset-password', toBinary(ForgotPwdRequestSchema, request)),
     false,
   );
-  return acceptedOr(result, TError.EmailNotFound);
+  return acceptedOrLeft(result);
 }
 
 /** The server sign-out; the token goes in both "JWTToken" and "token". */

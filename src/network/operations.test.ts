@@ -150,7 +150,7 @@ const operations: Operation[] = [
     token: false,
     body: bin(ForgotPwdRequestSchema, { userEmail: 'a@b.c' }),
     answer: null,
-    failure: TError.EmailNotFound,
+    failure: 'unchanged',
   },
   {
     name: 'onboardUser',

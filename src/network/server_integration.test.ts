@@ -325,6 +325,9 @@ describe('a demo session against the server', () => {
 
     const consentPage = await fetch(value(await verify('TAVRO-0001', 'new1@tavro.local')).consentUrl);
     expect(await consentPage.text()).toContain('用户协议');
+    // The app shows it in a frame.
+    expect(consentPage.headers.get('x-frame-options')).toBeNull();
+    expect(consentPage.headers.get('content-security-policy')).toBeNull();
 
     const register = create(UpidSignUpRequestSchema, {
       upid: 'TAVRO-0001',
@@ -388,7 +391,7 @@ const ops: Op[] = [
     run: () => requestNewPassword(create(ForgotPwdRequestSchema)),
     method: 'POST',
     path: '/api/tavro/reset-password',
-    failure: TError.EmailNotFound,
+    failure: 'unchanged',
     garbage: 'right',
   },
   {

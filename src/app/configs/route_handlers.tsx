@@ -11,6 +11,13 @@ import { Logger } from '../logger/log_manager';
 import { Handler, firstParam } from './router';
 import { RootPage } from '../../pages/common/root_page';
 import { PlaceholderPage } from '../../pages/common/placeholder_page';
+import { LandingPage } from '../../pages/authentication/landing_page';
+import {
+  forgotPasswordPage,
+  loginPage,
+  upidPage,
+  upidTermsPage,
+} from '../../pages/authentication/account_pages';
 import {
   LoginKeys,
   OBFormKeys,
@@ -37,13 +44,13 @@ function placeholder(name: string, args: Record<string, unknown> = {}, testKey?:
   return <PlaceholderPage name={name} args={args} {...(testKey ? { testKey } : {})} />;
 }
 
-const landingPage = () => placeholder('LandingPage');
+const landingPage = () => <LandingPage />;
 
 export const rootHandler = new Handler(() => <RootPage />);
 export const missingRouteHandler = new Handler(() => <RootPage />);
 
 export const landingHandler = new Handler(landingPage);
-export const loginHandler = new Handler(() => placeholder('LoginPage', {}, LoginKeys.PAGE));
+export const loginHandler = new Handler(() => <loginPage.Page testKey={LoginKeys.PAGE} />);
 
 export const registerHandler = new Handler((p) => {
   switch (firstParam(p, 'type')) {
@@ -58,10 +65,12 @@ export const registerHandler = new Handler((p) => {
       // A number that names no value gives an empty code.
       const countryCode: CountryCode | undefined = enumValueOf(CountryCodeSchema, country)?.value;
       const languageCode: LanguageCode | undefined = enumValueOf(LanguageCodeSchema, language)?.value;
-      return placeholder('UPIDPage', { countryCode, languageCode }, SignupUPIDKeys.PAGE);
+      return (
+        <upidPage.Page countryCode={countryCode} languageCode={languageCode} testKey={SignupUPIDKeys.PAGE} />
+      );
     }
     case 'upid_tnc':
-      return placeholder('UPIDTermsPage', {}, UPIDTermsKeys.PAGE);
+      return <upidTermsPage.Page testKey={UPIDTermsKeys.PAGE} />;
     default:
       return landingPage();
   }
@@ -150,8 +159,9 @@ export const lessonQuizzRouteHandler = lessonHandler('LessonQuizz');
 export const faqRouteHandler = new Handler((p) =>
   placeholder('FaqPage', { local: firstParam(p, 'local') ?? 'int' }),
 );
-export const forgotPasswordHandler = new Handler((p) =>
-  placeholder('ForgotPassword', { email: firstParam(p, 'email') }),
-);
+// "/forgotPassword" (no address) opens it with an empty field.
+export const forgotPasswordHandler = new Handler((p) => (
+  <forgotPasswordPage.Page email={firstParam(p, 'email') ?? ''} />
+));
 export const locationLanguageHandler = new Handler(() => placeholder('LocationLanguagePage'));
 export const selectCountryHandler = new Handler(() => placeholder('CountryPage'));

@@ -7,6 +7,13 @@ import { PlaceholderPage } from '../../pages/common/placeholder_page';
 import { Logger, type LogRecord } from '../logger/log_manager';
 import { CountryCode, LanguageCode } from '../../generated/tavro/internationalization_pb';
 import { cardDetailPages, progressPage } from './route_handlers';
+import { LandingPage } from '../../pages/authentication/landing_page';
+import {
+  forgotPasswordPage,
+  loginPage,
+  upidPage,
+  upidTermsPage,
+} from '../../pages/authentication/account_pages';
 
 const router = new AppRouter();
 Routes.configureRoutes(router);
@@ -17,23 +24,33 @@ interface Built {
   key?: string;
 }
 
-/** Pages loaded on demand, by the name of the page they load. */
-const lazyPages = new Map<unknown, string>([
+// Built pages (most loaded on demand), by their component; their props other than the key are the
+// arguments.
+const builtPages = new Map<unknown, string>([
   [cardDetailPages.food.Page, 'FoodDetailPage'],
   [cardDetailPages.glucose.Page, 'GlucoseDetailPage'],
   [cardDetailPages.hba1c.Page, 'HBA1CDetailPage'],
   [cardDetailPages.weight.Page, 'WeightDetailPage'],
   [cardDetailPages.steps.Page, 'StepsDetailPage'],
   [progressPage.Page, 'ProgressPage'],
+  [LandingPage, 'LandingPage'],
+  [loginPage.Page, 'LoginPage'],
+  [forgotPasswordPage.Page, 'ForgotPassword'],
+  [upidPage.Page, 'UPIDPage'],
+  [upidTermsPage.Page, 'UPIDTermsPage'],
 ]);
 
 function describePage(element: ReactElement | null): Built | null {
   if (!element) return null;
   if (element.type === RootPage) return { page: 'RootPage' };
-  const lazy = lazyPages.get(element.type);
-  if (lazy) {
-    const args = { ...(element.props as Record<string, unknown>) };
-    return Object.keys(args).length > 0 ? { page: lazy, args } : { page: lazy };
+  const page = builtPages.get(element.type);
+  if (page) {
+    const { testKey, ...args } = element.props as Record<string, unknown> & { testKey?: string };
+    return {
+      page,
+      ...(Object.keys(args).length > 0 ? { args } : {}),
+      ...(testKey ? { key: testKey } : {}),
+    };
   }
   if (element.type !== PlaceholderPage) throw new Error('unexpected page');
   const props = element.props as { name: string; args?: Record<string, unknown>; testKey?: string };
@@ -44,7 +61,7 @@ function describePage(element: ReactElement | null): Built | null {
 }
 
 describe('the route table', () => {
-  it('defines the 21 patterns in order', () => {
+  it('defines the 22 patterns in order', () => {
     expect(router.patterns).toEqual([
       '/',
       '/landing',
@@ -65,6 +82,7 @@ describe('the route table', () => {
       '/quizz/:local/:index',
       '/faq/:local',
       '/forgotPassword/:email',
+      '/forgotPassword',
       '/locationLanguage',
       '/selectCountry',
     ]);
@@ -127,6 +145,7 @@ describe('the route table', () => {
     ['/quizz/zh_CN/2.5', null],
     ['/faq/zh_CN', { page: 'FaqPage', args: { local: 'zh_CN' } }],
     ['/forgotPassword/a%2Bb%40example.com', { page: 'ForgotPassword', args: { email: 'a+b@example.com' } }],
+    ['/forgotPassword', { page: 'ForgotPassword', args: { email: '' } }],
     ['/locationLanguage', { page: 'LocationLanguagePage' }],
     ['/selectCountry', { page: 'CountryPage' }],
     ['/no/such/page', { page: 'RootPage' }],
@@ -141,6 +160,7 @@ describe('the route table', () => {
     expect(describePage(router.build(Routes.cardChatPath(id)))?.args).toEqual({ siblingId: id });
     const email = 'first+tag/x@example.com';
     expect(describePage(router.build(Routes.forgotPasswordPath(email)))?.args).toEqual({ email });
+    expect(describePage(router.build(Routes.forgotPasswordPath('')))?.args).toEqual({ email: '' });
     expect(describePage(router.build(Routes.cardAddPath('glucose', 1700000000123)))?.args).toEqual({
       time: 1700000000123,
     });

@@ -29,6 +29,8 @@ export class Routes {
   static readonly quizz = '/quizz/:local/:index';
   static readonly faq = '/faq/:local';
   static readonly forgotPassword = '/forgotPassword/:email';
+  /** The reset page with an empty address. */
+  static readonly forgotPasswordEmpty = '/forgotPassword';
   static readonly locationLanguage = '/locationLanguage';
   static readonly selectCountry = '/selectCountry';
 
@@ -54,6 +56,7 @@ export class Routes {
     router.define(Routes.quizz, handlers.lessonQuizzRouteHandler);
     router.define(Routes.faq, handlers.faqRouteHandler);
     router.define(Routes.forgotPassword, handlers.forgotPasswordHandler);
+    router.define(Routes.forgotPasswordEmpty, handlers.forgotPasswordHandler);
     router.define(Routes.locationLanguage, handlers.locationLanguageHandler);
     router.define(Routes.selectCountry, handlers.selectCountryHandler);
   }
@@ -79,7 +82,7 @@ export class Routes {
     return `/faq/${seg(locale)}`;
   }
   static forgotPasswordPath(email: string): string {
-    return `/forgotPassword/${seg(email)}`;
+    return email === '' ? Routes.forgotPasswordEmpty : `/forgotPassword/${seg(email)}`;
   }
   static registerPath(type: 'select' | 'email' | 'upid_tnc', countryCode = 0, languageCode = 0): string {
     return `/register/${type}/${Math.trunc(countryCode)}/${Math.trunc(languageCode)}`;

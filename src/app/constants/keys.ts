@@ -29,11 +29,35 @@ export const PickerKeys = {
   TIME_DIALOG: 'PickerKeys.TIME_DIALOG',
 } as const;
 
-export const LoginKeys = { PAGE: 'LoginKeys.PAGE' } as const;
+export const LandingPageKeys = {
+  PAGE: 'LandingPageKeys.PAGE',
+  LOGIN_BUTTON: 'LandingPageKeys.LOGIN_BUTTON',
+  REGISTER_BUTTON: 'LandingPageKeys.REGISTER_BUTTON',
+} as const;
+export const LoginKeys = {
+  PAGE: 'LoginKeys.PAGE',
+  USERNAME_FIELD: 'LoginKeys.USERNAME_FIELD',
+  PASSWORD_FIELD: 'LoginKeys.PASSWORD_FIELD',
+  SIGN_IN_BUTTON: 'LoginKeys.SIGN_IN_BUTTON',
+} as const;
 export const RegisterKeys = { PAGE: 'RegisterKeys.PAGE' } as const;
-export const SignupEmailKeys = { PAGE: 'SignupEmailKeys.PAGE' } as const;
-export const SignupUPIDKeys = { PAGE: 'SignupUPIDKeys.PAGE' } as const;
-export const UPIDTermsKeys = { PAGE: 'UPIDTermsKeys.PAGE' } as const;
+export const SignupEmailKeys = {
+  PAGE: 'SignupEmailKeys.PAGE',
+  SUBMIT_BUTTON: 'SignupEmailKeys.SUBMIT_BUTTON',
+} as const;
+export const SignupUPIDKeys = {
+  PAGE: 'SignupUPIDKeys.PAGE',
+  UPID_FIELD: 'SignupUPIDKeys.UPID_FIELD',
+  EMAIL_FIELD: 'SignupUPIDKeys.EMAIL_FIELD',
+  EMAIL_CONFIRM_FIELD: 'SignupUPIDKeys.EMAIL_CONFIRM_FIELD',
+  USERNAME_FIELD: 'SignupUPIDKeys.USERNAME_FIELD',
+  PASSWORD_FIELD: 'SignupUPIDKeys.PASSWORD_FIELD',
+} as const;
+export const UPIDTermsKeys = {
+  PAGE: 'UPIDTermsKeys.PAGE',
+  REJECT_BUTTON: 'UPIDTermsKeys.REJECT_BUTTON',
+  ACCEPT_BUTTON: 'UPIDTermsKeys.ACCEPT_BUTTON',
+} as const;
 export const OBGreetingKeys = { PAGE: 'OBGreetingKeys.PAGE' } as const;
 export const OBFormKeys = { PAGE: 'OBFormKeys.PAGE' } as const;
 

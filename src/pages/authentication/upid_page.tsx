@@ -1,0 +1,136 @@
+// The UPID registration page: the code and the address it was issued with, a name and a password.
+import { useState, type FormEvent } from 'react';
+import { IonAlert } from '@ionic/react';
+import { linkOutline, lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
+import { useBloc, useObservable, useSubscription } from '../../app/common/bloc_hooks';
+import { showTextNotification, useScaffoldKey } from '../../app/common/notifications';
+import { useTTheme } from '../../app/configs/theme';
+import { SignupEmailKeys, SignupUPIDKeys } from '../../app/constants/keys';
+import { AccountButton } from '../../app/widgets/account/account_button';
+import { AccountField } from '../../app/widgets/account/account_field';
+import { AccountHeader, AccountPage, BottomInsetSpace } from '../../app/widgets/account/account_page';
+import { AgreementLine } from '../../app/widgets/account/agreement_line';
+import type { CountryCode, LanguageCode } from '../../generated/tavro/internationalization_pb';
+import { useTranslate } from '../../utilities/localisation';
+import { presentConsent } from './account_pages';
+import { UPIDBloc, upidDeps, type UPIDDeps, type UPIDValues } from './upid_bloc';
+
+const EMPTY: UPIDValues = { upid: '', email: '', emailConfirm: '', name: '', password: '' };
+
+export function UPIDPage({
+  countryCode,
+  languageCode,
+  testKey = SignupUPIDKeys.PAGE,
+  deps,
+}: {
+  countryCode: CountryCode | undefined;
+  languageCode: LanguageCode | undefined;
+  testKey?: string;
+  deps?: UPIDDeps;
+}) {
+  const bloc = useBloc(
+    () =>
+      new UPIDBloc(
+        countryCode,
+        languageCode,
+        deps ?? upidDeps((address) => presentConsent(address, countryCode ?? 0, languageCode ?? 0)),
+      ),
+  );
+  const messages = useObservable(bloc.form.messages);
+  const mismatch = useObservable(bloc.mismatch);
+  const scaffoldKey = useScaffoldKey();
+  const theme = useTTheme();
+  const t = useTranslate();
+  const [values, setValues] = useState<UPIDValues>(EMPTY);
+  useSubscription(bloc.notices, (text) => showTextNotification(text, scaffoldKey));
+  const set = (field: keyof UPIDValues) => (text: string) => setValues((v) => ({ ...v, [field]: text }));
+
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    bloc.submit(values);
+  };
+  return (
+    <AccountPage testId={testKey} scaffoldKey={scaffoldKey} contentStyle={{ padding: '8px 16px 0' }}>
+      <AccountHeader title={t('register').toUpperCase()} maxLines={2} gap={8} />
+      <form
+        noValidate
+        onSubmit={submit}
+        style={{ flex: 1, display: 'flex', flexDirection: 'column', marginTop: 8, minHeight: 'min-content' }}
+      >
+        <AccountField
+          testId={SignupUPIDKeys.UPID_FIELD}
+          autoComplete="off"
+          icon={linkOutline}
+          label={t('upid')}
+          hint={t('upidExplanation')}
+          smallHint
+          value={values.upid}
+          onChange={set('upid')}
+          message={messages.upid}
+        />
+        <AccountField
+          testId={SignupUPIDKeys.EMAIL_FIELD}
+          type="email"
+          autoComplete="email"
+          icon={mailOutline}
+          label={t('email')}
+          hint={t('email')}
+          value={values.email}
+          onChange={set('email')}
+          message={messages.email}
+        />
+        <AccountField
+          testId={SignupUPIDKeys.EMAIL_CONFIRM_FIELD}
+          type="email"
+          autoComplete="email"
+          icon={mailOutline}
+          label={t('emailConfirm')}
+          hint={t('emailConfirm')}
+          value={values.emailConfirm}
+          onChange={set('emailConfirm')}
+          message={messages.emailConfirm}
+        />
+        <AccountField
+          testId={SignupUPIDKeys.USERNAME_FIELD}
+          autoComplete="name"
+          icon={personOutline}
+          label={t('name')}
+          hint={t('whatShouldWeCallYou')}
+          value={values.name}
+          onChange={set('name')}
+          message={messages.name}
+        />
+        <AccountField
+          testId={SignupUPIDKeys.PASSWORD_FIELD}
+          type="password"
+          autoComplete="new-password"
+          icon={lockClosedOutline}
+          label={t('password')}
+          hint={t('password')}
+          value={values.password}
+          onChange={set('password')}
+          message={messages.password}
+        />
+        <div style={{ flex: 1, minHeight: 24 }} />
+        <AgreementLine onTerms={() => bloc.presentTnC()} />
+        <div style={{ height: 8 }} />
+        <AccountButton
+          testId={SignupEmailKeys.SUBMIT_BUTTON}
+          label={t('submit').toUpperCase()}
+          color={0xff7ebd37}
+          textStyle={theme.captionFive}
+          submitsForm
+        />
+      </form>
+      <BottomInsetSpace />
+      <IonAlert
+        isOpen={mismatch !== null}
+        header={t('warning')}
+        message={mismatch ?? ''}
+        buttons={['OK']}
+        backdropDismiss
+        onDidDismiss={() => bloc.closeMismatch()}
+      />
+    </AccountPage>
+  );
+}
