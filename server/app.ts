@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { TError } from '../src/generated/tavro/error_pb';
 import { UploadImageDirectRequestSchema } from '../src/generated/tavro/timeline_pb';
 import { decodeRequest, errorAnswer, findRoute, MAX_BODY_BYTES, type Answer } from './api';
-import { consentPage } from './consent';
+import { consentPage, privacyPage } from './consent';
 import type { FaultSpec, LoggedRequest } from './controls_types';
 import { FaultQueue, GARBAGE, RequestLog } from './faults';
 import { BodyTooLarge, headerRecord, readBody, send, sleep } from './http_util';
@@ -111,6 +111,10 @@ export class LocalServer {
 
   #answer(req: IncomingMessage, method: string, url: URL, body: Uint8Array): Answer {
     if (url.pathname.startsWith(PHOTO_PATH) && method === 'GET') return this.#photo(url);
+    // Served without X-Frame-Options: the app shows the terms page in a frame.
+    if (url.pathname === '/consent/privacy' && method === 'GET') {
+      return { status: 200, body: privacyPage(), contentType: 'text/html; charset=utf-8' };
+    }
     if (url.pathname === '/consent/terms' && method === 'GET') {
       return {
         status: 200,

@@ -51,6 +51,27 @@ describe('the local server', () => {
     expect(await (await fetch(`${server.url}/timeline`)).text()).toContain('塔沃乐');
   });
 
+  it('serves the user agreement and the privacy policy as pages that may be framed', async () => {
+    for (const [path, text] of [
+      ['/consent/terms', '用户协议'],
+      ['/consent/terms?upid=%3Cb%3E', '注册码：&#60;b&#62;'],
+      ['/consent/privacy', '隐私政策'],
+    ] as const) {
+      const page = await fetch(server.url + path);
+      expect(page.status).toBe(200);
+      expect(page.headers.get('content-type')).toContain('text/html');
+      expect(page.headers.get('x-frame-options')).toBeNull();
+      expect(await page.text()).toContain(text);
+    }
+    expect(await (await fetch(`${server.url}/consent/terms`)).text()).not.toContain('注册码');
+    expect((await controls.requests({ path: '/consent/*' })).map((r) => r.path)).toEqual([
+      '/consent/terms',
+      '/consent/terms',
+      '/consent/privacy',
+      '/consent/terms',
+    ]);
+  });
+
   it('answers an unknown operation with 404 and an ErrorResponse, and a body it cannot read with 400', async () => {
     const unknown = await api('/api/tavro/nothing');
     expect(unknown.status).toBe(404);
