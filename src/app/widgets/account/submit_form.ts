@@ -16,6 +16,7 @@ export type FieldMessages<K extends string> = Readonly<Partial<Record<K, string>
 export class SubmitForm<K extends string> {
   /** The message under each field since the last submit; empty until the first one. */
   readonly messages = new BehaviorSubject<FieldMessages<K>>({} as FieldMessages<K>);
+  #disposed = false;
 
   constructor(private readonly checks: Readonly<Record<K, FieldCheck>>) {}
 
@@ -30,11 +31,12 @@ export class SubmitForm<K extends string> {
         valid = false;
       }
     }
-    if (!this.messages.closed) this.messages.next(messages);
+    if (!this.#disposed) this.messages.next(messages);
     return valid;
   }
 
   dispose(): void {
+    this.#disposed = true;
     this.messages.complete();
   }
 }

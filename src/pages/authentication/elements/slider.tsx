@@ -31,7 +31,12 @@ export function Slider({
 
   const onDown = (e: PointerEvent<HTMLDivElement>) => {
     drag.current = { id: e.pointerId, x: e.clientX };
-    e.currentTarget.setPointerCapture?.(e.pointerId);
+    try {
+      // Keeps the drag when the finger leaves the pager.
+      e.currentTarget.setPointerCapture(e.pointerId);
+    } catch {
+      // A pointer the browser no longer tracks: the drag still works inside the pager.
+    }
   };
   const onMove = (e: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;

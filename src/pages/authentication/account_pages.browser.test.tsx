@@ -1,0 +1,149 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { create } from '@bufbuild/protobuf';
+import { startApp, topPage, type RunningApp } from '../../app/testing/app_harness';
+import { Application } from '../../app/configs/application';
+import { systemBack } from '../../app/tavro';
+import { CommonKeys, LoginKeys, SignupUPIDKeys } from '../../app/constants/keys';
+import { TError } from '../../generated/tavro/error_pb';
+import type { ForgotPwdRequest, LoginRequest, LoginResponse } from '../../generated/tavro/login_pb';
+import { UserSummarySchema, type UserSummary } from '../../generated/tavro/summary_pb';
+import { Left, Right, type Either } from '../../utilities/result';
+import { ForgotPassword } from './forgot_password_page';
+import type { ForgotPasswordDeps } from './forgot_password_bloc';
+import { LoginPage } from './login_page';
+import type { LoginDeps } from './login_bloc';
+import { Held } from './test_support';
+
+let app: RunningApp;
+beforeEach(async () => {
+  app = await startApp();
+  await expect.poll(() => Application.router.stack.length).toBe(2);
+});
+
+const stack = () => Application.router.stack.map((r) => r.name);
+const field = (page: HTMLElement, key: string) =>
+  page.querySelector<HTMLElement>(`[data-testid="${key}"]`) as HTMLElement;
+
+/** Types into a React-controlled input as the user would. */
+function type(input: HTMLInputElement, text: string): void {
+  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(input, text);
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+class FakeLogin implements LoginDeps {
+  readonly requests: LoginRequest[] = [];
+  readonly events: string[] = [];
+  answer = new Held<Either<TError, LoginResponse>>();
+  readonly newUser = { add: (u: UserSummary) => this.events.push(`newUser ${u.userId}`) };
+  login(request: LoginRequest) {
+    this.requests.push(request);
+    return this.answer.promise;
+  }
+  fetchUserSummary() {
+    return Promise.resolve(new Right<TError, UserSummary>(create(UserSummarySchema, { userId: 'u1' })));
+  }
+  withProgress<T>(operation: Promise<T>) {
+    return operation;
+  }
+  navigate(path: string) {
+    this.events.push(`navigate ${path}`);
+  }
+  openPasswordReset(email: string) {
+    this.events.push(`reset ${email}`);
+  }
+  setCurrentPage(name: string) {
+    this.events.push(`screen ${name}`);
+  }
+}
+
+describe('the sign-in page', () => {
+  it('shows each message under its field, submits from the form, and names its password field for managers', async () => {
+    const deps = new FakeLogin();
+    const { page } = await app.open(<LoginPage deps={deps} />);
+    const email = field(page, LoginKeys.USERNAME_FIELD);
+    const password = field(page, LoginKeys.PASSWORD_FIELD);
+    expect(password.querySelector('input')?.getAttribute('autocomplete')).toBe('current-password');
+    expect(password.querySelector('input')?.type).toBe('password');
+    (page.querySelector(`[data-testid="${LoginKeys.SIGN_IN_BUTTON}"]`) as HTMLElement).click();
+    await expect
+      .poll(() => email.querySelector('[role="alert"]')?.textContent)
+      .toBe('请输入有效的电子邮箱地址');
+    expect(password.querySelector('[role="alert"]')?.textContent).toBe('请至少输入 3 个字符');
+    expect(deps.requests).toHaveLength(0);
+
+    type(email.querySelector('input') as HTMLInputElement, 'demo@tavro.local');
+    type(password.querySelector('input') as HTMLInputElement, 'abc');
+    (password.querySelector('input') as HTMLInputElement).form?.requestSubmit();
+    await expect.poll(() => deps.requests.length).toBe(1);
+    await expect.poll(() => email.querySelector('[role="alert"]')).toBeNull();
+    deps.answer.release(new Left(TError.PasswordIncorrect));
+    await expect
+      .poll(() => topPage().querySelector(`[data-testid="${CommonKeys.ERROR_SNACKBAR}"]`)?.textContent)
+      .toBe('密码不正确');
+    expect(deps.events).toEqual(['screen LoginPage']);
+  });
+
+  it('refuses the back action; closed with PopButton, a late answer shows nothing and reports nothing', async () => {
+    const deps = new FakeLogin();
+    const { page } = await app.open(<LoginPage deps={deps} />);
+    systemBack(Application.router);
+    expect(stack()).toHaveLength(3);
+    type(
+      field(page, LoginKeys.USERNAME_FIELD).querySelector('input') as HTMLInputElement,
+      'demo@tavro.local',
+    );
+    type(field(page, LoginKeys.PASSWORD_FIELD).querySelector('input') as HTMLInputElement, 'secret');
+    (page.querySelector(`[data-testid="${LoginKeys.SIGN_IN_BUTTON}"]`) as HTMLElement).click();
+    await expect.poll(() => deps.requests.length).toBe(1);
+    (page.querySelector(`[data-testid="${CommonKeys.POP_BUTTON}"]`) as HTMLElement).click();
+    await expect.poll(stack).toEqual(['/', '/landing']);
+    deps.answer.release(new Left(TError.EmailNotFound));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(document.querySelector(`[data-testid="${CommonKeys.ERROR_SNACKBAR}"]`)).toBeNull();
+    expect(app.crashes.records.filter((r) => r.kind !== 'identity')).toEqual([]);
+    expect(deps.events).toEqual(['screen LoginPage']);
+  });
+});
+
+class FakeReset implements ForgotPasswordDeps {
+  readonly requests: ForgotPwdRequest[] = [];
+  requestNewPassword(request: ForgotPwdRequest) {
+    this.requests.push(request);
+    return Promise.resolve(new Right<TError, boolean>(true));
+  }
+  withProgress<T>(operation: Promise<T>) {
+    return operation;
+  }
+  setCurrentPage() {}
+}
+
+describe('the password reset page', () => {
+  it.each(['ok', 'outside'])('after success the dialog closes (%s) and the page with it', async (how) => {
+    const deps = new FakeReset();
+    const { page, result } = await app.open(<ForgotPassword email="demo@tavro.local" deps={deps} />);
+    const input = page.querySelector('input') as HTMLInputElement;
+    expect(input.value).toBe('demo@tavro.local');
+    input.form?.requestSubmit();
+    const alert = () => document.querySelector<HTMLIonAlertElement>('ion-alert:not(.overlay-hidden)');
+    await expect.poll(() => alert()?.textContent ?? '').toContain('邮件已发送');
+    expect(deps.requests.map((r) => r.userEmail)).toEqual(['demo@tavro.local']);
+    if (how === 'ok') (alert()?.querySelector('button') as HTMLElement).click();
+    else await alert()?.dismiss(undefined, 'backdrop');
+    await expect.poll(stack).toEqual(['/', '/landing']);
+    expect(await result).toBeNull();
+  });
+});
+
+describe('the UPID page', () => {
+  it('names its new password for password managers and hints the code in smaller text', async () => {
+    const { UPIDPage } = await import('./upid_page');
+    const { page } = await app.open(<UPIDPage countryCode={3} languageCode={1} />);
+    const password = field(page, SignupUPIDKeys.PASSWORD_FIELD).querySelector('input');
+    expect(password?.getAttribute('autocomplete')).toBe('new-password');
+    expect(field(page, SignupUPIDKeys.UPID_FIELD).querySelector('input')?.className).toContain(
+      'tavro-small-hint',
+    );
+    for (const key of Object.values(SignupUPIDKeys).filter((k) => k !== SignupUPIDKeys.PAGE))
+      expect(field(page, key).querySelector('input')?.getAttribute('autocorrect')).toBe('off');
+  });
+});

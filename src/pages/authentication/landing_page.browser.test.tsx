@@ -1,0 +1,156 @@
+import { describe, expect, it } from 'vitest';
+import { startApp } from '../../app/testing/app_harness';
+import { Application } from '../../app/configs/application';
+import { AppEnvironment, accountLinksOf } from '../../env';
+import { MemoryPreferences } from '../../platform/preferences';
+import { FIRST_LOADED_KEY, type LandingDeps } from './landing_bloc';
+import type { Timers } from './slider_bloc';
+import { LandingPage } from './landing_page';
+
+/** A clock the test moves by hand. */
+class ManualTimers implements Timers {
+  #now = 0;
+  #next = 1;
+  readonly #due = new Map<number, { at: number; run: () => void }>();
+  setTimeout(run: () => void, ms: number): number {
+    const id = this.#next++;
+    this.#due.set(id, { at: this.#now + ms, run });
+    return id;
+  }
+  clearTimeout(handle: unknown): void {
+    this.#due.delete(handle as number);
+  }
+  advance(ms: number): void {
+    const end = this.#now + ms;
+    for (;;) {
+      const [id, first] = [...this.#due.entries()].sort((a, b) => a[1].at - b[1].at)[0] ?? [];
+      if (id === undefined || !first || first.at > end) break;
+      this.#due.delete(id);
+      this.#now = first.at;
+      first.run();
+    }
+    this.#now = end;
+  }
+}
+
+class FakeLanding implements LandingDeps {
+  readonly prefs = new MemoryPreferences();
+  readonly timers = new ManualTimers();
+  readonly events: string[] = [];
+  reads = 0;
+  preferences() {
+    return this.prefs;
+  }
+  exitApp() {
+    this.events.push('exit');
+    return Promise.resolve();
+  }
+  openURL(address: string) {
+    this.events.push(`open ${address}`);
+    return Promise.resolve();
+  }
+  links() {
+    return accountLinksOf(AppEnvironment.PRODUCTION);
+  }
+  navigate(path: string) {
+    this.events.push(`navigate ${path}`);
+  }
+  setCurrentPage(name: string) {
+    this.events.push(`screen ${name}`);
+  }
+}
+
+async function openLanding(deps: FakeLanding) {
+  const app = await startApp();
+  // The root page's own landing page comes first; ours goes above it.
+  await expect.poll(() => Application.router.stack.map((r) => r.name)).toEqual(['/', '/landing']);
+  const { page } = await app.open(<LandingPage deps={deps} />);
+  await expect.poll(() => page.querySelector('[data-consent-checked="true"]')).not.toBeNull();
+  return page;
+}
+
+const current = (page: HTMLElement) => page.querySelector('[data-current]')?.getAttribute('data-slide');
+const whiteDot = (page: HTMLElement) =>
+  [...page.querySelectorAll<HTMLElement>('[data-dot]')].findIndex((d) =>
+    d.style.background.includes('255, 255, 255'),
+  );
+
+function swipe(page: HTMLElement, dx: number): void {
+  const pager = page.querySelector('[data-slide]')?.parentElement?.parentElement as HTMLElement;
+  const x = pager.getBoundingClientRect().left + 200;
+  const init = { pointerId: 7, bubbles: true, clientY: 100, isPrimary: true };
+  pager.dispatchEvent(new PointerEvent('pointerdown', { ...init, clientX: x }));
+  pager.dispatchEvent(new PointerEvent('pointermove', { ...init, clientX: x + dx / 2 }));
+  pager.dispatchEvent(new PointerEvent('pointermove', { ...init, clientX: x + dx }));
+  pager.dispatchEvent(new PointerEvent('pointerup', { ...init, clientX: x + dx }));
+}
+
+describe('the landing carousel', () => {
+  it('shows slide 2 after 3 s and slide 1 after 9 s; a swipe does not move the schedule', async () => {
+    const deps = new FakeLanding();
+    deps.prefs.values.set(FIRST_LOADED_KEY, 'false');
+    const page = await openLanding(deps);
+    expect(current(page)).toBe('0');
+    deps.timers.advance(2999);
+    await expect.poll(() => current(page)).toBe('0');
+    deps.timers.advance(1);
+    await expect.poll(() => current(page)).toBe('1');
+    expect(whiteDot(page)).toBe(1);
+    deps.timers.advance(6000);
+    await expect.poll(() => current(page)).toBe('0');
+    expect(whiteDot(page)).toBe(0);
+
+    // 1 s after the advance to slide 2 the user swipes on to slide 3; 2 s later the advance goes to 1.
+    deps.timers.advance(3000);
+    await expect.poll(() => current(page)).toBe('1');
+    deps.timers.advance(1000);
+    swipe(page, -150);
+    await expect.poll(() => current(page)).toBe('2');
+    deps.timers.advance(1999);
+    await expect.poll(() => current(page)).toBe('2');
+    deps.timers.advance(1);
+    await expect.poll(() => current(page)).toBe('0');
+    // A swipe past the first slide stays there; a small drag goes back.
+    swipe(page, 150);
+    swipe(page, -20);
+    await expect.poll(() => current(page)).toBe('0');
+    expect(deps.events).toEqual(['screen LandingPage']);
+  });
+});
+
+describe('the first-run consent dialog', () => {
+  it('shows once under StrictMode; outside taps keep it; "同意" closes it and stores false', async () => {
+    const deps = new FakeLanding();
+    const read = deps.prefs.containsKey.bind(deps.prefs);
+    deps.prefs.containsKey = (key) => {
+      deps.reads++;
+      return read(key);
+    };
+    const page = await openLanding(deps);
+    const dialogs = () => page.querySelectorAll('[role="alertdialog"]');
+    expect(dialogs()).toHaveLength(1);
+    expect(deps.reads).toBe(1);
+    (dialogs()[0]?.parentElement as HTMLElement).click();
+    expect(dialogs()).toHaveLength(1);
+    const button = (name: string) =>
+      [...page.querySelectorAll<HTMLButtonElement>('[role="alertdialog"] button')].find(
+        (b) => b.textContent === name,
+      );
+    button('《隐私政策》')?.click();
+    button('《用户协议》')?.click();
+    button('暂不使用')?.click();
+    await expect.poll(() => deps.events).toContain('exit');
+    expect(dialogs()).toHaveLength(1);
+    expect(deps.prefs.writes).toEqual([]);
+    button('同意')?.click();
+    await expect.poll(() => dialogs().length).toBe(0);
+    await expect.poll(() => deps.prefs.writes).toEqual([{ key: FIRST_LOADED_KEY, value: 'false' }]);
+    const links = accountLinksOf(AppEnvironment.PRODUCTION);
+    expect(deps.events).toEqual([
+      'screen LandingPage',
+      `open ${links.privacyPolicy}`,
+      `open ${links.terms}`,
+      'exit',
+    ]);
+  });
+});
