@@ -9,7 +9,7 @@ import { argbToCss, textCss, useTTheme } from '../../app/configs/theme';
 import { LandingPageKeys } from '../../app/constants/keys';
 import { AccountButton } from '../../app/widgets/account/account_button';
 import { AccountDialog, DialogLink } from '../../app/widgets/account/account_dialog';
-import { BottomInsetSpace } from '../../app/widgets/account/account_page';
+import { BottomInsetSpace } from '../../app/widgets/account/bottom_inset_space';
 import { useLocale, useTranslate } from '../../utilities/localisation';
 import { Slider } from './elements/slider';
 import { LandingBloc, landingLogo, type LandingDeps } from './landing_bloc';
