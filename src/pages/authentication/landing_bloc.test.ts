@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppEnvironment, accountLinksOf } from '../../env';
-import { MemoryPreferences } from '../../platform/preferences';
-import { FIRST_LOADED_KEY, LandingBloc, landingLogo, type LandingDeps } from './landing_bloc';
+import { FIRST_LOADED_KEY, LandingBloc, landingLogo } from './landing_bloc';
 import { ADVANCE_MS, SliderBloc } from './slider_bloc';
-import { recordings, settle } from './test_support';
+import { FakeLanding, recordings, settle } from './test_support';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -57,31 +56,6 @@ describe('the carousel schedule', () => {
   });
 });
 
-class FakeLanding implements LandingDeps {
-  readonly prefs = new MemoryPreferences();
-  readonly events: string[] = [];
-  preferences() {
-    return this.prefs;
-  }
-  exitApp() {
-    this.events.push('exit');
-    return Promise.resolve();
-  }
-  openURL(address: string) {
-    this.events.push(`open ${address}`);
-    return Promise.resolve();
-  }
-  links() {
-    return accountLinksOf(AppEnvironment.PRODUCTION);
-  }
-  navigate(path: string, options: object) {
-    this.events.push(`navigate ${path} ${JSON.stringify(options)}`);
-  }
-  setCurrentPage(name: string) {
-    this.events.push(`screen ${name}`);
-  }
-}
-
 async function landing(deps = new FakeLanding()) {
   const bloc = new LandingBloc(deps);
   bloc.start();
@@ -122,16 +96,10 @@ describe('the first-run consent', () => {
 
   it('is checked once per page, so two dialogs cannot stack', async () => {
     const deps = new FakeLanding();
-    let reads = 0;
-    const read = deps.prefs.containsKey.bind(deps.prefs);
-    deps.prefs.containsKey = (key) => {
-      reads++;
-      return read(key);
-    };
     const { bloc } = await landing(deps);
     bloc.start();
     await settle();
-    expect(reads).toBe(1);
+    expect(deps.reads).toBe(1);
   });
 
   it('an unreadable flag is recorded and the dialog shows; a failed write is recorded too', async () => {

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { startApp } from '../../app/testing/app_harness';
 import { Application } from '../../app/configs/application';
 import { AppEnvironment, accountLinksOf } from '../../env';
-import { MemoryPreferences } from '../../platform/preferences';
-import { FIRST_LOADED_KEY, type LandingDeps } from './landing_bloc';
+import { FIRST_LOADED_KEY } from './landing_bloc';
+import { FakeLanding } from './test_support';
 import type { Timers } from './slider_bloc';
 import { LandingPage } from './landing_page';
 
@@ -33,32 +33,7 @@ class ManualTimers implements Timers {
   }
 }
 
-class FakeLanding implements LandingDeps {
-  readonly prefs = new MemoryPreferences();
-  readonly timers = new ManualTimers();
-  readonly events: string[] = [];
-  reads = 0;
-  preferences() {
-    return this.prefs;
-  }
-  exitApp() {
-    this.events.push('exit');
-    return Promise.resolve();
-  }
-  openURL(address: string) {
-    this.events.push(`open ${address}`);
-    return Promise.resolve();
-  }
-  links() {
-    return accountLinksOf(AppEnvironment.PRODUCTION);
-  }
-  navigate(path: string) {
-    this.events.push(`navigate ${path}`);
-  }
-  setCurrentPage(name: string) {
-    this.events.push(`screen ${name}`);
-  }
-}
+const timers = (deps: FakeLanding) => deps.timers as ManualTimers;
 
 async function openLanding(deps: FakeLanding) {
   const app = await startApp();
@@ -87,28 +62,28 @@ function swipe(page: HTMLElement, dx: number): void {
 
 describe('the landing carousel', () => {
   it('shows slide 2 after 3 s and slide 1 after 9 s; a swipe does not move the schedule', async () => {
-    const deps = new FakeLanding();
+    const deps = new FakeLanding(new ManualTimers());
     deps.prefs.values.set(FIRST_LOADED_KEY, 'false');
     const page = await openLanding(deps);
     expect(current(page)).toBe('0');
-    deps.timers.advance(2999);
+    timers(deps).advance(2999);
     await expect.poll(() => current(page)).toBe('0');
-    deps.timers.advance(1);
+    timers(deps).advance(1);
     await expect.poll(() => current(page)).toBe('1');
     expect(whiteDot(page)).toBe(1);
-    deps.timers.advance(6000);
+    timers(deps).advance(6000);
     await expect.poll(() => current(page)).toBe('0');
     expect(whiteDot(page)).toBe(0);
 
     // 1 s after the advance to slide 2 the user swipes on to slide 3; 2 s later the advance goes to 1.
-    deps.timers.advance(3000);
+    timers(deps).advance(3000);
     await expect.poll(() => current(page)).toBe('1');
-    deps.timers.advance(1000);
+    timers(deps).advance(1000);
     swipe(page, -150);
     await expect.poll(() => current(page)).toBe('2');
-    deps.timers.advance(1999);
+    timers(deps).advance(1999);
     await expect.poll(() => current(page)).toBe('2');
-    deps.timers.advance(1);
+    timers(deps).advance(1);
     await expect.poll(() => current(page)).toBe('0');
     // A swipe past the first slide stays there; a small drag goes back.
     swipe(page, 150);
@@ -120,12 +95,7 @@ describe('the landing carousel', () => {
 
 describe('the first-run consent dialog', () => {
   it('shows once under StrictMode; outside taps keep it; "同意" closes it and stores false', async () => {
-    const deps = new FakeLanding();
-    const read = deps.prefs.containsKey.bind(deps.prefs);
-    deps.prefs.containsKey = (key) => {
-      deps.reads++;
-      return read(key);
-    };
+    const deps = new FakeLanding(new ManualTimers());
     const page = await openLanding(deps);
     const dialogs = () => page.querySelectorAll('[role="alertdialog"]');
     expect(dialogs()).toHaveLength(1);

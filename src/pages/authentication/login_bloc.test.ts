@@ -11,6 +11,7 @@ import { FakeProgress, Held, recordings, settle } from './test_support';
 beforeAll(() => initLocalisation(null));
 
 const user = create(UserSummarySchema, { userId: 'u1', userName: '王小明' });
+const ATTEMPT = { email: 'demo@tavro.local', password: 'pw1' };
 const signedIn = new Right<TError, LoginResponse>(create(LoginResponseSchema, { jwtToken: 'tok-secret' }));
 
 class FakeLogin implements LoginDeps {
@@ -115,7 +116,7 @@ describe('signing in', () => {
     deps.loginAnswer = login;
     if (summary) deps.summaryAnswer = summary;
     const { bloc, notices } = started(deps);
-    bloc.submit({ email: 'demo@tavro.local', password: 'pw1' });
+    bloc.submit(ATTEMPT);
     await settle();
     expect(notices).toEqual([text]);
     expect(deps.events).toEqual([]);
@@ -131,7 +132,7 @@ describe('signing in', () => {
     deps.loginAnswer = login;
     if (summary) deps.summaryAnswer = summary;
     const { bloc, notices } = started(deps);
-    bloc.submit({ email: 'demo@tavro.local', password: 'pw1' });
+    bloc.submit(ATTEMPT);
     await settle();
     expect(deps.navigations).toEqual([{ path: '/onboard/greeting', options: { replace: true } }]);
     expect(notices).toEqual([]);
@@ -142,15 +143,15 @@ describe('signing in', () => {
     const summary = new Held<Either<TError, UserSummary>>();
     deps.summaryAnswer = summary;
     const { bloc } = started(deps);
-    bloc.submit({ email: 'demo@tavro.local', password: 'pw1' });
+    bloc.submit(ATTEMPT);
     await settle();
     // The sign-in has answered; the summary still runs under the same overlay.
-    bloc.submit({ email: 'demo@tavro.local', password: 'pw1' });
+    bloc.submit(ATTEMPT);
     expect(deps.requests).toHaveLength(1);
     expect(deps.progress.messages).toHaveLength(1);
     summary.release(new Left(TError.UnknownError));
     await settle();
-    bloc.submit({ email: 'demo@tavro.local', password: 'pw1' });
+    bloc.submit(ATTEMPT);
     expect(deps.requests).toHaveLength(2);
   });
 
@@ -160,7 +161,7 @@ describe('signing in', () => {
     deps.loginAnswer = login;
     const giveUp = deps.progress.holdNext();
     const { bloc, notices } = started(deps);
-    bloc.submit({ email: 'demo@tavro.local', password: 'pw1' });
+    bloc.submit(ATTEMPT);
     giveUp.now();
     await settle();
     login.release(signedIn);
@@ -175,7 +176,7 @@ describe('signing in', () => {
     const summary = new Held<Either<TError, UserSummary>>();
     deps.summaryAnswer = summary;
     const { bloc } = started(deps);
-    bloc.submit({ email: 'demo@tavro.local', password: 'pw1' });
+    bloc.submit(ATTEMPT);
     await settle();
     bloc.dispose();
     summary.release(new Right(user));
@@ -186,7 +187,7 @@ describe('signing in', () => {
     const late = new Held<Either<TError, LoginResponse>>();
     failing.loginAnswer = late;
     const second = started(failing);
-    second.bloc.submit({ email: 'demo@tavro.local', password: 'pw1' });
+    second.bloc.submit(ATTEMPT);
     second.bloc.dispose();
     late.release(new Left(TError.PasswordIncorrect));
     await settle();

@@ -1,8 +1,12 @@
-// Fakes shared by the account pages' logic tests: answers held until released, a progress overlay
-// that records its messages and can give up, the log records and the crash reports.
+// Fakes shared by the account pages' tests: answers held until released, a progress overlay that
+// records its messages and can give up, the landing page's services, the log records and crash reports.
 import { onTestFinished } from 'vitest';
 import { Level, Logger, type LogRecord } from '../../app/logger/log_manager';
+import { AppEnvironment, accountLinksOf } from '../../env';
 import { RecordingCrashReporter, setCrashReporter } from '../../platform/crash_reporter';
+import { MemoryPreferences } from '../../platform/preferences';
+import type { LandingDeps } from './landing_bloc';
+import type { Timers } from './slider_bloc';
 
 /** A promise its test settles by hand. */
 export class Held<T> {
@@ -50,3 +54,39 @@ export function recordings(): { logs: LogRecord[]; crashes: RecordingCrashReport
 
 /** Lets every pending promise callback run. */
 export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** What the landing page calls, recorded in order; the preferences start empty (a fresh phone). */
+export class FakeLanding implements LandingDeps {
+  readonly prefs = new MemoryPreferences();
+  readonly events: string[] = [];
+  reads = 0;
+
+  constructor(readonly timers?: Timers) {
+    const read = this.prefs.containsKey.bind(this.prefs);
+    this.prefs.containsKey = (key) => {
+      this.reads++;
+      return read(key);
+    };
+  }
+
+  preferences() {
+    return this.prefs;
+  }
+  exitApp() {
+    this.events.push('exit');
+    return Promise.resolve();
+  }
+  openURL(address: string) {
+    this.events.push(`open ${address}`);
+    return Promise.resolve();
+  }
+  links() {
+    return accountLinksOf(AppEnvironment.PRODUCTION);
+  }
+  navigate(path: string, options: object) {
+    this.events.push(`navigate ${path} ${JSON.stringify(options)}`);
+  }
+  setCurrentPage(name: string) {
+    this.events.push(`screen ${name}`);
+  }
+}

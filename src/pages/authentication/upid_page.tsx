@@ -1,5 +1,5 @@
 // The UPID registration page: the code and the address it was issued with, a name and a password.
-import { useState, type FormEvent } from 'react';
+import { useState, type FormEvent, type HTMLInputAutoCompleteAttribute } from 'react';
 import { IonAlert } from '@ionic/react';
 import { linkOutline, lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { useBloc, useObservable, useSubscription } from '../../app/common/bloc_hooks';
@@ -16,6 +16,61 @@ import { presentConsent } from './account_pages';
 import { UPIDBloc, upidDeps, type UPIDDeps, type UPIDValues } from './upid_bloc';
 
 const EMPTY: UPIDValues = { upid: '', email: '', emailConfirm: '', name: '', password: '' };
+
+/** The five fields in order: label and hint are translation keys. */
+const FIELDS: readonly {
+  field: keyof UPIDValues;
+  testId: string;
+  label: string;
+  hint: string;
+  icon: string;
+  type?: 'email' | 'password';
+  autoComplete: HTMLInputAutoCompleteAttribute;
+}[] = [
+  {
+    field: 'upid',
+    testId: SignupUPIDKeys.UPID_FIELD,
+    label: 'upid',
+    hint: 'upidExplanation',
+    icon: linkOutline,
+    autoComplete: 'off',
+  },
+  {
+    field: 'email',
+    testId: SignupUPIDKeys.EMAIL_FIELD,
+    label: 'email',
+    hint: 'email',
+    icon: mailOutline,
+    type: 'email',
+    autoComplete: 'email',
+  },
+  {
+    field: 'emailConfirm',
+    testId: SignupUPIDKeys.EMAIL_CONFIRM_FIELD,
+    label: 'emailConfirm',
+    hint: 'emailConfirm',
+    icon: mailOutline,
+    type: 'email',
+    autoComplete: 'email',
+  },
+  {
+    field: 'name',
+    testId: SignupUPIDKeys.USERNAME_FIELD,
+    label: 'name',
+    hint: 'whatShouldWeCallYou',
+    icon: personOutline,
+    autoComplete: 'name',
+  },
+  {
+    field: 'password',
+    testId: SignupUPIDKeys.PASSWORD_FIELD,
+    label: 'password',
+    hint: 'password',
+    icon: lockClosedOutline,
+    type: 'password',
+    autoComplete: 'new-password',
+  },
+];
 
 export function UPIDPage({
   countryCode,
@@ -57,60 +112,21 @@ export function UPIDPage({
         onSubmit={submit}
         style={{ flex: 1, display: 'flex', flexDirection: 'column', marginTop: 8, minHeight: 'min-content' }}
       >
-        <AccountField
-          testId={SignupUPIDKeys.UPID_FIELD}
-          autoComplete="off"
-          icon={linkOutline}
-          label={t('upid')}
-          hint={t('upidExplanation')}
-          smallHint
-          value={values.upid}
-          onChange={set('upid')}
-          message={messages.upid}
-        />
-        <AccountField
-          testId={SignupUPIDKeys.EMAIL_FIELD}
-          type="email"
-          autoComplete="email"
-          icon={mailOutline}
-          label={t('email')}
-          hint={t('email')}
-          value={values.email}
-          onChange={set('email')}
-          message={messages.email}
-        />
-        <AccountField
-          testId={SignupUPIDKeys.EMAIL_CONFIRM_FIELD}
-          type="email"
-          autoComplete="email"
-          icon={mailOutline}
-          label={t('emailConfirm')}
-          hint={t('emailConfirm')}
-          value={values.emailConfirm}
-          onChange={set('emailConfirm')}
-          message={messages.emailConfirm}
-        />
-        <AccountField
-          testId={SignupUPIDKeys.USERNAME_FIELD}
-          autoComplete="name"
-          icon={personOutline}
-          label={t('name')}
-          hint={t('whatShouldWeCallYou')}
-          value={values.name}
-          onChange={set('name')}
-          message={messages.name}
-        />
-        <AccountField
-          testId={SignupUPIDKeys.PASSWORD_FIELD}
-          type="password"
-          autoComplete="new-password"
-          icon={lockClosedOutline}
-          label={t('password')}
-          hint={t('password')}
-          value={values.password}
-          onChange={set('password')}
-          message={messages.password}
-        />
+        {FIELDS.map((f) => (
+          <AccountField
+            key={f.field}
+            testId={f.testId}
+            type={f.type ?? 'text'}
+            autoComplete={f.autoComplete}
+            icon={f.icon}
+            label={t(f.label)}
+            hint={t(f.hint)}
+            smallHint={f.field === 'upid'}
+            value={values[f.field]}
+            onChange={set(f.field)}
+            message={messages[f.field]}
+          />
+        ))}
         <div style={{ flex: 1, minHeight: 24 }} />
         <AgreementLine onTerms={() => bloc.presentTnC()} />
         <div style={{ height: 8 }} />

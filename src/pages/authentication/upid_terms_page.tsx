@@ -23,6 +23,11 @@ const barButton = {
   cursor: 'pointer',
 } as const;
 
+const BAR = [
+  { label: 'reject', testId: UPIDTermsKeys.REJECT_BUTTON, accepted: false },
+  { label: 'accept', testId: UPIDTermsKeys.ACCEPT_BUTTON, accepted: true },
+] as const;
+
 export function UPIDTermsPage({
   consentUrl,
   testKey = UPIDTermsKeys.PAGE,
@@ -64,22 +69,17 @@ export function UPIDTermsPage({
           background: argbToCss(0xff29abe2),
         }}
       >
-        <button
-          type="button"
-          data-testid={UPIDTermsKeys.REJECT_BUTTON}
-          style={barButton}
-          onClick={() => close(false)}
-        >
-          {t('reject')}
-        </button>
-        <button
-          type="button"
-          data-testid={UPIDTermsKeys.ACCEPT_BUTTON}
-          style={barButton}
-          onClick={() => close(true)}
-        >
-          {t('accept')}
-        </button>
+        {BAR.map((b) => (
+          <button
+            key={b.label}
+            type="button"
+            data-testid={b.testId}
+            style={barButton}
+            onClick={() => close(b.accepted)}
+          >
+            {t(b.label)}
+          </button>
+        ))}
       </div>
     </Scaffold>
   );
