@@ -97,6 +97,10 @@ describe('pages', () => {
     await expect.poll(() => app.stack()).toHaveLength(3);
     escape();
     await expect.poll(() => app.stack()).toEqual(['/', '/landing']);
+    // The landing page refuses it; once it is gone the root page stays whatever comes.
+    systemBack(Application.router);
+    expect(await app.stack()).toEqual(['/', '/landing']);
+    Application.router.pop();
     systemBack(Application.router);
     systemBack(Application.router);
     expect(await app.stack()).toEqual(['/']);
