@@ -142,11 +142,12 @@ test('a meal pages through its high-resolution photos, shows its tags, stars and
   // A meal not rated yet: five grey stars over the pending text.
   await topPage(page).getByTestId(CardDetailKeys.BACK_BUTTON).click();
   const second = await opened(page, `/card/food/${unrated}`, CardDetailKeys.FOOD_PAGE);
-  expect(
-    await second
-      .getByTestId(StarRatingKeys.STAR)
-      .evaluateAll((s) => s.map((e) => e.getAttribute('data-fill'))),
-  ).toEqual(Array(5).fill('empty'));
+  // The page that was closed may still be drawn for a moment: wait for the new one's stars.
+  await expect
+    .poll(() =>
+      second.getByTestId(StarRatingKeys.STAR).evaluateAll((s) => s.map((e) => e.getAttribute('data-fill'))),
+    )
+    .toEqual(Array(5).fill('empty'));
   await expect(second.getByTestId(StarRatingKeys.LABEL)).toHaveText('待评分');
   await expect(second.getByTestId(CardDetailKeys.TAG_LINE)).toHaveCount(0);
   await expect(second.getByTestId(CardDetailKeys.LAST_COMMENT_TEXT)).toHaveText('暂无留言');
