@@ -28,6 +28,18 @@ export function decodeAnswer<Desc extends DescMessage>(
   }
 }
 
+/**
+ * A success body decoded as the answer message; a body that does not decode fails the future, for the
+ * callers that must tell it from a failure the server reported.
+ */
+export function decodeAnswerOrThrow<Desc extends DescMessage>(
+  schema: Desc,
+  result: Either<TError, Uint8Array>,
+): Either<TError, MessageShape<Desc>> {
+  if (result.isLeft()) return passLeft(result);
+  return new Right(fromBinary(schema, result.right().withDefault(new Uint8Array())));
+}
+
 /** Success as true, the failure unchanged. */
 export function acceptedOrLeft(result: Either<TError, Uint8Array>): Either<TError, boolean> {
   return result.isLeft() ? passLeft(result) : new Right(true);
