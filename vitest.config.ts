@@ -55,6 +55,8 @@ export default defineConfig({
       'chartjs-adapter-date-fns',
       'date-fns/locale/en-US',
       'date-fns/locale/zh-CN',
+      'react-virtuoso',
+      'react-zoom-pan-pinch',
     ],
   },
   test: {

@@ -128,3 +128,17 @@ export const PlaceholderKeys = {
   /** The page key of the stand-in for the screen `name` ("Placeholder.LandingPage"). */
   page: (name: string) => `Placeholder.${name}`,
 } as const;
+export const ChatKeys = {
+  MESSAGE_LIST: 'ChatKeys.MESSAGE_LIST',
+  ROW: 'ChatKeys.ROW',
+  TEXT_FIELD: 'ChatKeys.TEXT_FIELD',
+  SEND_BUTTON: 'ChatKeys.SEND_BUTTON',
+  CAMERA_BUTTON: 'ChatKeys.CAMERA_BUTTON',
+  PHOTO: 'ChatKeys.PHOTO',
+  PREVIEW: 'ChatKeys.PREVIEW',
+  OPTION: 'ChatKeys.OPTION',
+  EDIT_ANSWER: 'ChatKeys.EDIT_ANSWER',
+  PULL_INDICATOR: 'ChatKeys.PULL_INDICATOR',
+} as const;
+export const CoachKeys = { PAGE: 'CoachKeys.PAGE' } as const;
+export const CardChatKeys = { PAGE: 'CardChatKeys.PAGE', BACK_BUTTON: 'CardChatKeys.BACK_BUTTON' } as const;

@@ -1,0 +1,35 @@
+// The tapped photo over the whole conversation, zoomable from nothing to twice its size, on a dimmed
+// background; a tap closes it (a drag or a pinch does not).
+import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { S3CachedImage } from '../../../app/widgets/s3_image/s3_cached_image';
+import { ChatKeys } from '../../../app/constants/keys';
+import type { Image } from '../../../generated/common_pb';
+import { useTranslate } from '../../../utilities/localisation';
+import { safePhotoUrl } from './photo_url';
+
+export function PhotoPreview({ image, onClose }: { image: Image; onClose: () => void }) {
+  const t = useTranslate();
+  return (
+    <div
+      className="tavro-photo-preview"
+      data-testid={ChatKeys.PREVIEW}
+      role="dialog"
+      aria-label={t('chatPhotoPreview')}
+      onClick={onClose}
+    >
+      <TransformWrapper minScale={0} maxScale={2} initialScale={1} doubleClick={{ disabled: true }}>
+        <TransformComponent
+          wrapperClass="tavro-photo-preview-wrapper"
+          contentClass="tavro-photo-preview-content"
+        >
+          <S3CachedImage
+            url={safePhotoUrl(image.url)}
+            id={image.canonicalName}
+            refetchArgument={image.canonicalName}
+            fit="contain"
+          />
+        </TransformComponent>
+      </TransformWrapper>
+    </div>
+  );
+}
