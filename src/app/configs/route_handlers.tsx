@@ -91,7 +91,8 @@ export const timelineRouteHandler = new Handler(() => placeholder('TimelinePage'
 export const dieticianRouteHandler = new Handler(() => placeholder('DieticianPage'));
 export const notificationsRouteHandler = new Handler(() => placeholder('NotificationsPage'));
 export const healthInfoRouteHandler = new Handler(() => placeholder('HealthInfoPage'));
-export const coachRouteHandler = new Handler(() => placeholder('CoachPage'));
+export const coachPage = lazyPage(() => import('../../pages/coach/coach_page').then((m) => m.CoachPage));
+export const coachRouteHandler = new Handler(() => <coachPage.Page />);
 export const lessonsRouteHandler = new Handler(() => placeholder('LessonHome'));
 export const progressPage = lazyPage(() =>
   import('../../pages/progress/progress_page').then((m) => m.ProgressPage),
@@ -138,9 +139,12 @@ export const cardAddRouteHandler = new Handler((p) => {
   return placeholder(page, type === 'glucose' ? { time } : {});
 });
 
-export const cardChatRouteHandler = new Handler((p) =>
-  placeholder('CardChatPage', { siblingId: firstParam(p, 'id') }),
+export const cardChatPage = lazyPage(() =>
+  import('../../pages/card_detail/detail_chat/card_chat_page').then((m) => m.CardChatPage),
 );
+export const cardChatRouteHandler = new Handler((p) => (
+  <cardChatPage.Page siblingId={firstParam(p, 'id') ?? ''} />
+));
 
 function lessonHandler(page: 'LessonMD' | 'LessonQuizz') {
   return new Handler((p) => {

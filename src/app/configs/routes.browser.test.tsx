@@ -6,7 +6,7 @@ import { RootPage } from '../../pages/common/root_page';
 import { PlaceholderPage } from '../../pages/common/placeholder_page';
 import { Logger, type LogRecord } from '../logger/log_manager';
 import { CountryCode, LanguageCode } from '../../generated/tavro/internationalization_pb';
-import { cardDetailPages, progressPage } from './route_handlers';
+import { cardChatPage, cardDetailPages, coachPage, progressPage } from './route_handlers';
 import { LandingPage } from '../../pages/authentication/landing_page';
 import {
   forgotPasswordPage,
@@ -38,6 +38,8 @@ const builtPages = new Map<unknown, string>([
   [forgotPasswordPage.Page, 'ForgotPassword'],
   [upidPage.Page, 'UPIDPage'],
   [upidTermsPage.Page, 'UPIDTermsPage'],
+  [coachPage.Page, 'CoachPage'],
+  [cardChatPage.Page, 'CardChatPage'],
 ]);
 
 function describePage(element: ReactElement | null): Built | null {
