@@ -16,7 +16,11 @@ import {
   LoginRequestSchema,
   LoginResponseSchema,
 } from '../src/generated/tavro/login_pb';
-import { ExtendedMessagesSchema, SendExtendedMessageRequestSchema } from '../src/generated/tavro/message_pb';
+import {
+  ExtendedMessagesSchema,
+  SendExtendedMessageRequestSchema,
+  type ExtendedMessage,
+} from '../src/generated/tavro/message_pb';
 import {
   OnboardQuestionsRequest_DiabetesCondition,
   OnboardQuestionsRequestSchema,
@@ -216,6 +220,15 @@ function insertCard(state: ServerState, account: Account, request: TimelineInser
       return errorAnswer(TError.TimelineAddError);
   }
   return ok(TimelineCardsSchema, create(TimelineCardsSchema, { cards: [state.renderCard(record)] }));
+}
+
+/** A conversation as the server lists it: newest first, later-added first among equal times. */
+function newestFirst(messages: readonly ExtendedMessage[]): ExtendedMessage[] {
+  const at = (m: ExtendedMessage) => (m.createdAt ? convertToDateTime(m.createdAt).getTime() : 0);
+  return messages
+    .map((message, order) => ({ message, order, time: at(message) }))
+    .sort((a, b) => b.time - a.time || b.order - a.order)
+    .map((e) => e.message);
 }
 
 function sendMessage(state: ServerState, account: Account, call: Call): Answer {
@@ -550,7 +563,7 @@ export const ROUTES: Route[] = [
     handle: (call) => {
       const conversation = call.state.conversationOf(me(call), call.param);
       if (!conversation) return errorAnswer(TError.UnknownError);
-      const messages = conversation.messages.map((m) => call.state.renderMessage(m));
+      const messages = newestFirst(conversation.messages).map((m) => call.state.renderMessage(m));
       return ok(ExtendedMessagesSchema, create(ExtendedMessagesSchema, { messages }));
     },
   },

@@ -191,6 +191,31 @@ export function addDemoData(state: ServerState, account: Account, now: number): 
   state.addMessage(account, {
     conversation: 'coach',
     from: 'coach',
+    at: iso(now - 10 * DAY),
+    question: {
+      question: '您平时晚餐一般几点吃？',
+      options: ['六点以前', '六点到七点', '七点以后'],
+      selectedAnswer: '六点到七点',
+    },
+  });
+  // A message of a kind this app does not know: it carries none of the three bodies.
+  state.addMessage(account, { conversation: 'coach', from: 'coach', at: iso(now - 4 * DAY) });
+  state.addMessage(account, {
+    conversation: 'coach',
+    from: 'coach',
+    at: iso(now - 3 * DAY),
+    text: '低升糖的菜谱可以看看 https://recipes.example.org/low-gi ，有问题也可以写信到 care@tavro.example。更多内容在 www.example.org。',
+  });
+  // 23:30 UTC is the next morning in China.
+  state.addMessage(account, {
+    conversation: 'coach',
+    from: 'coach',
+    at: iso(Math.floor(now / DAY) * DAY - 2 * DAY + 23 * HOUR + 30 * MINUTE),
+    text: '早上好！记得早餐前测一次空腹血糖。',
+  });
+  state.addMessage(account, {
+    conversation: 'coach',
+    from: 'coach',
     at: iso(now - 1 * DAY),
     question: { question: '本周您最想改善哪一方面？', options: ['早餐搭配', '晚餐份量', '运动', '睡眠'] },
   });

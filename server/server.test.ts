@@ -1,11 +1,11 @@
-import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
+import { create, fromBinary, isFieldSet, toBinary } from '@bufbuild/protobuf';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ServerControls } from '../e2e/server_controls';
 import { ErrorResponseSchema, TError } from '../src/generated/tavro/error_pb';
-import { ExtendedMessagesSchema } from '../src/generated/tavro/message_pb';
+import { ExtendedMessageQuestionMcqSchema, ExtendedMessagesSchema } from '../src/generated/tavro/message_pb';
 import {
   TimelineCardsRequestSchema,
   TimelineCardsSchema,
@@ -15,6 +15,7 @@ import { startServer, type RunningServer } from './main';
 import { hashPassword, verifyPassword } from './passwords';
 import { checkAddress, presign } from './photos';
 import { applySeed, readSeedFile } from './seed';
+import { convertToDateTime } from '../src/utilities/dates';
 import { ServerState } from './state';
 
 let server: RunningServer;
@@ -148,6 +149,33 @@ describe('the local server', () => {
         expect(new Set(names).size, `${card.siblingId}: ${names.join(', ')}`).toBe(names.length);
       }
     }
+  });
+
+  it('lists the demo coach conversation newest first, with every kind of message', async () => {
+    const token = await controls.issueToken('demo@tavro.local');
+    const summary = await controls.account('demo@tavro.local');
+    const coachId = (summary.summary as { askCoachSiblingId: string }).askCoachSiblingId;
+    const answer = await api(`/api/tavro/message/extended-fetch-by/${encodeURIComponent(coachId)}`, {
+      method: 'GET',
+      token,
+    });
+    const messages = fromBinary(ExtendedMessagesSchema, answer.bytes).messages;
+    const times = messages.map((m) => (m.createdAt ? convertToDateTime(m.createdAt).getTime() : 0));
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+    const kinds = messages.map((m) =>
+      m.body.case !== 'questionMcqMessage'
+        ? (m.body.case ?? 'none')
+        : isFieldSet(m.body.value, ExtendedMessageQuestionMcqSchema.field.selectedAnswer)
+          ? 'answered'
+          : 'open',
+    );
+    expect(new Set(kinds)).toEqual(new Set(['textMessage', 'imageMessage', 'open', 'answered', 'none']));
+    expect(times.some((t) => new Date(t).getUTCHours() === 23 && new Date(t).getUTCMinutes() === 30)).toBe(
+      true,
+    );
+    expect(
+      messages.some((m) => m.body.case === 'textMessage' && m.body.value.text.includes('https://')),
+    ).toBe(true);
   });
 
   it('keeps no password in the clear', () => {
