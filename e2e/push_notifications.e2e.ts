@@ -1,7 +1,7 @@
 // Pushes and notification taps in the running app, with pushes injected through the web push layer.
 import { expect, test, type Page } from '@playwright/test';
 import { TError } from '../src/generated/tavro/error_pb';
-import { CardDetailKeys, CommonKeys, PlaceholderKeys } from '../src/app/constants/keys';
+import { CardChatKeys, CardDetailKeys, CoachKeys, CommonKeys } from '../src/app/constants/keys';
 import {
   StorageKeys,
   crashRecords,
@@ -84,8 +84,12 @@ test.describe('taps on pushes', () => {
     await expect
       .poll(() => stack(page))
       .toEqual(['/', '/timeline', `/card/food/${encoded}`, `/chat/${encoded}`]);
-    await expect(topPage(page).getByTestId(PlaceholderKeys.page('CardChatPage'))).toBeVisible();
-    await expect(topPage(page).getByTestId(PlaceholderKeys.ARGS)).toContainText(id);
+    await expect(topPage(page).getByTestId(CardChatKeys.PAGE)).toBeVisible();
+    const fetches = await serverControls.requests({
+      method: 'GET',
+      path: '/api/tavro/message/extended-fetch-by/*',
+    });
+    expect(fetches.map((r) => r.path)).toContain(`/api/tavro/message/extended-fetch-by/${encoded}`);
     // Going back from the conversation shows the food card.
     await withHook(page, 'router', (router) => router.back(), null);
     await expect(topPage(page).getByTestId(CardDetailKeys.FOOD_PAGE)).toBeVisible();
@@ -125,7 +129,7 @@ test.describe('taps on pushes', () => {
     await tap(page, { type: 'ask-coach', sibling_id: 'coach-conversation' });
     await expect.poll(() => stack(page)).toEqual(['/', '/coach']);
     await expect(pages(page)).toHaveCount(2);
-    await expect(topPage(page).getByTestId(PlaceholderKeys.page('CoachPage'))).toBeVisible();
+    await expect(topPage(page).getByTestId(CoachKeys.PAGE)).toBeVisible();
   });
 
   test('unreadable payloads open nothing', async ({ page }) => {
