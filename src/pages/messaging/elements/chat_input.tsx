@@ -11,6 +11,30 @@ export interface ChatInputHandle {
   restoreText(text: string): void;
 }
 
+function IconButton({
+  icon,
+  testId,
+  label,
+  onTap,
+}: {
+  icon: string;
+  testId: string;
+  label: string;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="tavro-chat-input-button"
+      data-testid={testId}
+      aria-label={label}
+      onClick={onTap}
+    >
+      <IonIcon icon={icon} aria-hidden="true" />
+    </button>
+  );
+}
+
 export function ChatInput({
   onSubmitText,
   onTapCamera,
@@ -44,15 +68,12 @@ export function ChatInput({
 
   return (
     <div className="tavro-chat-input">
-      <button
-        type="button"
-        className="tavro-chat-input-button"
-        data-testid={ChatKeys.CAMERA_BUTTON}
-        aria-label={t('chatSendPhoto')}
-        onClick={onTapCamera}
-      >
-        <IonIcon icon={camera} aria-hidden="true" />
-      </button>
+      <IconButton
+        icon={camera}
+        testId={ChatKeys.CAMERA_BUTTON}
+        label={t('chatSendPhoto')}
+        onTap={onTapCamera}
+      />
       <textarea
         ref={field}
         className="tavro-chat-input-field"
@@ -68,15 +89,7 @@ export function ChatInput({
         value={text}
         onChange={(e) => setText(e.target.value)}
       />
-      <button
-        type="button"
-        className="tavro-chat-input-button"
-        data-testid={ChatKeys.SEND_BUTTON}
-        aria-label={t('chatSend')}
-        onClick={submit}
-      >
-        <IonIcon icon={send} aria-hidden="true" />
-      </button>
+      <IconButton icon={send} testId={ChatKeys.SEND_BUTTON} label={t('chatSend')} onTap={submit} />
     </div>
   );
 }

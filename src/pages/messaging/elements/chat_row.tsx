@@ -1,12 +1,12 @@
 // One row of the conversation, drawn by the message's body: a text, a photo, an open or an answered
 // question, or nothing for a message with none of these. Server texts are only ever text nodes.
-import { memo, useMemo } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { createOutline } from 'ionicons/icons';
 import { assetUrl } from '../../../app/common/asset_bundle';
 import { argbToCss, TTheme, useTTheme } from '../../../app/configs/theme';
 import { ChatKeys } from '../../../app/constants/keys';
-import { S3CachedImage } from '../../../app/widgets/s3_image/s3_cached_image';
+import { S3CachedImage, type ImageFit } from '../../../app/widgets/s3_image/s3_cached_image';
 import type { Image } from '../../../generated/common_pb';
 import type { ExtendedMessage } from '../../../generated/tavro/message_pb';
 import { useTranslate } from '../../../utilities/localisation';
@@ -39,20 +39,37 @@ export interface RowProps {
   readonly actions: RowActions;
 }
 
+/** A photo from the server through the photo cache, named by its canonical name. */
+export function CachedPhoto({
+  image,
+  placeholder,
+  width,
+  fit,
+}: {
+  image: Image;
+  placeholder?: ReactNode;
+  width?: number;
+  fit?: ImageFit;
+}) {
+  return (
+    <S3CachedImage
+      url={safePhotoUrl(image.url)}
+      id={image.canonicalName}
+      refetchArgument={image.canonicalName}
+      {...(placeholder === undefined ? {} : { placeholder, errorImage: placeholder })}
+      {...(width === undefined ? {} : { width })}
+      {...(fit === undefined ? {} : { fit })}
+    />
+  );
+}
+
 function Avatar({ image }: { image: Image | undefined }) {
   const t = useTranslate();
   const placeholder = <img src={assetUrl(AVATAR_PLACEHOLDER)} alt="" className="tavro-fill-cover" />;
   return (
     <ProfileAvatar label={t('chatAvatar')}>
       {image?.canonicalName ? (
-        <S3CachedImage
-          url={safePhotoUrl(image.url)}
-          id={image.canonicalName}
-          refetchArgument={image.canonicalName}
-          placeholder={placeholder}
-          errorImage={placeholder}
-          fit="cover"
-        />
+        <CachedPhoto image={image} placeholder={placeholder} fit="cover" />
       ) : (
         placeholder
       )}
@@ -125,14 +142,7 @@ function PhotoBubble({
   if (!image?.canonicalName) return placeholder;
   return (
     <ImageBox label={t('chatPhoto')} testId={ChatKeys.PHOTO} onTap={() => actions.preview(image)}>
-      <S3CachedImage
-        url={safePhotoUrl(image.url)}
-        id={image.canonicalName}
-        refetchArgument={image.canonicalName}
-        placeholder={placeholder}
-        errorImage={placeholder}
-        width={width}
-      />
+      <CachedPhoto image={image} placeholder={placeholder} width={width} />
     </ImageBox>
   );
 }

@@ -1,11 +1,10 @@
 // The tapped photo over the whole conversation, zoomable from nothing to twice its size, on a dimmed
 // background; a tap closes it (a drag or a pinch does not).
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { S3CachedImage } from '../../../app/widgets/s3_image/s3_cached_image';
 import { ChatKeys } from '../../../app/constants/keys';
 import type { Image } from '../../../generated/common_pb';
 import { useTranslate } from '../../../utilities/localisation';
-import { safePhotoUrl } from './photo_url';
+import { CachedPhoto } from './chat_row';
 
 export function PhotoPreview({ image, onClose }: { image: Image; onClose: () => void }) {
   const t = useTranslate();
@@ -22,12 +21,7 @@ export function PhotoPreview({ image, onClose }: { image: Image; onClose: () => 
           wrapperClass="tavro-photo-preview-wrapper"
           contentClass="tavro-photo-preview-content"
         >
-          <S3CachedImage
-            url={safePhotoUrl(image.url)}
-            id={image.canonicalName}
-            refetchArgument={image.canonicalName}
-            fit="contain"
-          />
+          <CachedPhoto image={image} fit="contain" />
         </TransformComponent>
       </TransformWrapper>
     </div>
