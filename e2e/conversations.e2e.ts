@@ -2,11 +2,12 @@
 // photo sends, answers to questions, failures, and the back action.
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { CardChatKeys, ChatKeys, CoachKeys } from '../src/app/constants/keys';
+import { BottomNavKeys, CardChatKeys, CardDetailKeys, ChatKeys, CoachKeys } from '../src/app/constants/keys';
 import { TError } from '../src/generated/tavro/error_pb';
 import { PHOTO_PATH } from '../server/photos';
 import { mealPhoto } from '../server/png';
 import { navigate, openSignedIn, serverUser, stack, topPage } from './support/app';
+import { storeServerCards } from './support/cards';
 import { serverControls, type SeedMessage } from './server_controls';
 
 // Pictures of the screens for a look: in SCREENSHOT_DIR when set, else with the test's output.
@@ -301,13 +302,30 @@ test('a failed fetch names its error and keeps the list; pulling at the newest e
   expect(await serverControls.requests({ method: 'GET', path: FETCH })).toHaveLength(2);
 });
 
-test('the system back action on the coach tab does nothing', async ({ page }) => {
+test('the system back action on the coach tab does nothing; its tab bar leaves it for another tab', async ({
+  page,
+}) => {
   const top = await open(page, '/coach');
   await expect(row(top, 'q-open')).toBeVisible();
   await page.evaluate(() => window.__tavro?.router?.back());
   await page.keyboard.press('Escape');
+  await top.getByTestId(BottomNavKeys.COACH).click();
   await expect(top.getByTestId(CoachKeys.PAGE)).toBeVisible();
   expect(await stack(page)).toEqual(['/', '/timeline', '/coach']);
+  await top.getByTestId(BottomNavKeys.TIMELINE).click();
+  await expect.poll(() => stack(page)).toEqual(['/', '/timeline', '/timeline']);
+});
+
+test('a food card’s messages button opens the card’s conversation above it', async ({ page }) => {
+  const { token } = await openSignedIn(page, { email: EMAIL });
+  await storeServerCards(page, token);
+  await navigate(page, `/card/food/${CARD}`);
+  await topPage(page).getByTestId(CardDetailKeys.CHAT_BUTTON).click();
+  await expect.poll(() => stack(page)).toEqual(['/', '/timeline', `/card/food/${CARD}`, `/chat/${CARD}`]);
+  await expect(row(topPage(page), 'c-1')).toBeVisible();
+  await topPage(page).getByTestId(CardChatKeys.BACK_BUTTON).click();
+  await expect.poll(() => stack(page)).toEqual(['/', '/timeline', `/card/food/${CARD}`]);
+  await expect(topPage(page).getByTestId(CardDetailKeys.CHAT_BUTTON)).toBeVisible();
 });
 
 test('a card’s conversation fetches that card’s messages and its back button closes it', async ({ page }) => {
