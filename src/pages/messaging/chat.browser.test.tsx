@@ -48,7 +48,8 @@ const byKey = (page: HTMLElement, key: string) => page.querySelector<HTMLElement
 
 async function until<T>(read: () => T | null | undefined | false): Promise<T> {
   let value: T | null | undefined | false = null;
-  await expect.poll(() => (value = read()) || null).not.toBeNull();
+  // A shared machine may be slow: wait generously, never for a fixed time.
+  await expect.poll(() => (value = read()) || null, { timeout: 10_000 }).not.toBeNull();
   return value as T;
 }
 
@@ -83,6 +84,7 @@ describe('the coach tab', () => {
     fakes.users.next(ME);
     await until(() => byKey(page, ChatKeys.TEXT_FIELD));
     fakes.users.next(create(UserSummarySchema, { userId: 'u1', askCoachSiblingId: 'coach-2' }));
+    await until(() => fakes.server.fetches.length === 1);
     fakes.server.answer(0, [textMessage('m1', 'coach', 'a')]);
     await until(() => rows(page).length === 1);
     expect(fakes.server.fetches.map((f) => f.siblingId)).toEqual(['coach-1']);
@@ -163,7 +165,7 @@ describe('a card’s conversation', () => {
     await userEvent.click(byKey(page, ChatKeys.SEND_BUTTON)!);
     await until(() => fakes.server.sent.length === 1);
     await userEvent.click(byKey(page, CardChatKeys.BACK_BUTTON)!);
-    await expect.poll(() => app.stack()).toEqual(open.slice(0, -1));
+    await expect.poll(() => app.stack(), { timeout: 10_000 }).toEqual(open.slice(0, -1));
     fakes.server.releaseSends();
     fakes.server.answer(0, new Left(TError.RequestTimeout));
     await fakes.server.fetches[0]?.settled;

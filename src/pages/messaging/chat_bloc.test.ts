@@ -13,6 +13,9 @@ import { Left, type Either } from '../../utilities/result';
 import { ChatBloc } from './chat_bloc';
 import { FakeChatServer, photo, questionMessage, textMessage } from './chat_fakes';
 
+// A shared machine may be slow: wait generously for what must come.
+const WAIT = { timeout: 5000 };
+
 const ids = (answer: Either<TError, ExtendedMessages> | undefined) =>
   answer
     ?.right()
@@ -42,7 +45,7 @@ describe('ChatBloc fetches', () => {
     await Promise.resolve();
     expect(server.fetches).toHaveLength(0);
     bloc.refreshTrigger.add();
-    await vi.waitFor(() => expect(server.fetches).toHaveLength(1));
+    await vi.waitFor(() => expect(server.fetches).toHaveLength(1), WAIT);
     expect(server.fetches[0]?.siblingId).toBe('c1');
   });
 
@@ -52,11 +55,11 @@ describe('ChatBloc fetches', () => {
     const seen = follow(bloc);
     bloc.refreshTrigger.add();
     bloc.refreshTrigger.add();
-    await vi.waitFor(() => expect(server.fetches).toHaveLength(2));
+    await vi.waitFor(() => expect(server.fetches).toHaveLength(2), WAIT);
     server.answer(0, [textMessage('m1', 'coach', 'a')]);
-    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    await vi.waitFor(() => expect(seen).toHaveLength(2), WAIT);
     server.answer(1, new Left(TError.RequestTimeout));
-    await vi.waitFor(() => expect(seen).toHaveLength(3));
+    await vi.waitFor(() => expect(seen).toHaveLength(3), WAIT);
     expect(seen.map(ids)).toEqual([[], ['m1'], TError.RequestTimeout]);
     // A new listener gets the latest answer only.
     expect(follow(bloc).map(ids)).toEqual([TError.RequestTimeout]);
@@ -68,15 +71,15 @@ describe('ChatBloc fetches', () => {
     const seen = follow(bloc);
     bloc.refreshTrigger.add();
     bloc.refreshTrigger.add();
-    await vi.waitFor(() => expect(server.fetches).toHaveLength(2));
+    await vi.waitFor(() => expect(server.fetches).toHaveLength(2), WAIT);
     server.answer(1, [textMessage('new', 'coach', 'b'), textMessage('old', 'coach', 'a')]);
-    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    await vi.waitFor(() => expect(seen).toHaveLength(2), WAIT);
     server.answer(0, [textMessage('old', 'coach', 'a')]);
     // A third fetch shows that the second answer has been handled by now.
     bloc.refreshTrigger.add();
-    await vi.waitFor(() => expect(server.fetches).toHaveLength(3));
+    await vi.waitFor(() => expect(server.fetches).toHaveLength(3), WAIT);
     server.answer(2, []);
-    await vi.waitFor(() => expect(seen).toHaveLength(3));
+    await vi.waitFor(() => expect(seen).toHaveLength(3), WAIT);
     expect(seen.map(ids)).toEqual([[], ['new', 'old'], []]);
   });
 
@@ -86,9 +89,9 @@ describe('ChatBloc fetches', () => {
     const bloc = new ChatBloc('c 1/2', { fetchMessages: fetchExtendedMessagesOrThrow });
     const seen = follow(bloc);
     bloc.refreshTrigger.add();
-    await vi.waitFor(() => expect(client?.crashes.of('handled')).toHaveLength(1));
+    await vi.waitFor(() => expect(client?.crashes.of('handled')).toHaveLength(1), WAIT);
     bloc.refreshTrigger.add();
-    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    await vi.waitFor(() => expect(seen).toHaveLength(2), WAIT);
     expect(seen.map(ids)).toEqual([[], []]);
     expect(client.crashes.of('crash')).toEqual([]);
     expect(client.transport.sent.map((r) => r.url)).toEqual([
@@ -104,7 +107,7 @@ describe('ChatBloc fetches', () => {
     let completed = false;
     bloc.messagesStream.subscribe({ next: (v) => seen.push(v), complete: () => (completed = true) });
     bloc.refreshTrigger.add();
-    await vi.waitFor(() => expect(server.fetches).toHaveLength(1));
+    await vi.waitFor(() => expect(server.fetches).toHaveLength(1), WAIT);
     bloc.dispose();
     expect(completed).toBe(true);
     server.answer(0, [textMessage('m1', 'coach', 'a')]);

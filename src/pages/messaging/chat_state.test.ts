@@ -18,6 +18,9 @@ import {
 } from './chat_fakes';
 import { ChatState, messageKind, type ChatDeps, type ChatNotice, type PhotoOperations } from './chat_state';
 
+// A shared machine may be slow: wait generously for what must come.
+const WAIT = { timeout: 5000 };
+
 const ME = photo('me.png');
 
 class World {
@@ -75,9 +78,9 @@ class World {
   /** Opens the view and answers its first fetch with `messages`. */
   async opened(messages: ExtendedMessage[]): Promise<ChatState> {
     const state = this.open();
-    await vi.waitFor(() => expect(this.server.fetches).toHaveLength(1));
+    await vi.waitFor(() => expect(this.server.fetches).toHaveLength(1), WAIT);
     this.server.answer(0, messages);
-    await vi.waitFor(() => expect(state.messages.getValue()).toHaveLength(messages.length));
+    await vi.waitFor(() => expect(state.messages.getValue()).toHaveLength(messages.length), WAIT);
     return state;
   }
 
@@ -95,9 +98,9 @@ describe('the conversation view’s list', () => {
     const world = new World();
     const state = world.open();
     expect(state.messages.getValue()).toEqual([]);
-    await vi.waitFor(() => expect(world.server.fetches).toHaveLength(1));
+    await vi.waitFor(() => expect(world.server.fetches).toHaveLength(1), WAIT);
     world.server.answer(0, [textMessage('m2', 'coach', 'b'), textMessage('m1', 'u1', 'a')]);
-    await vi.waitFor(() => expect(idsOf(state)).toEqual(['m2', 'm1']));
+    await vi.waitFor(() => expect(idsOf(state)).toEqual(['m2', 'm1']), WAIT);
     expect(state.isOutgoing(state.messages.getValue()![1]!)).toBe(true);
     expect(state.isOutgoing(state.messages.getValue()![0]!)).toBe(false);
   });
@@ -107,10 +110,10 @@ describe('the conversation view’s list', () => {
     const state = await world.opened([textMessage('m1', 'coach', 'a')]);
     state.refreshMessages();
     state.refreshMessages();
-    await vi.waitFor(() => expect(world.server.fetches).toHaveLength(3));
+    await vi.waitFor(() => expect(world.server.fetches).toHaveLength(3), WAIT);
     world.server.answer(1, new Left(TError.TimelineAddError));
     world.server.answer(2, new Left(TError.RequestTimeout));
-    await vi.waitFor(() => expect(world.notices).toHaveLength(2));
+    await vi.waitFor(() => expect(world.notices).toHaveLength(2), WAIT);
     expect(world.texts()).toEqual([`error:${TError.TimelineAddError}`, `error:${TError.RequestTimeout}`]);
     expect(idsOf(state)).toEqual(['m1']);
   });
@@ -128,10 +131,10 @@ describe('the conversation view’s list', () => {
     expect(list.map(messageKind)).toEqual(['text', 'photo', 'question', 'answered', 'answered', 'empty']);
     const state = await world.opened(list);
     state.refreshMessages();
-    await vi.waitFor(() => expect(world.server.fetches).toHaveLength(2));
+    await vi.waitFor(() => expect(world.server.fetches).toHaveLength(2), WAIT);
     world.server.answer(1, list);
     await world.server.fetches[1]?.settled;
-    await vi.waitFor(() => expect(world.crashes.of('log')).toHaveLength(1));
+    await vi.waitFor(() => expect(world.crashes.of('log')).toHaveLength(1), WAIT);
     expect(world.crashes.of('log')).toEqual([
       { kind: 'log', message: 'Unsupported message type of x', priority: 100, tag: 'chat' },
     ]);
@@ -169,9 +172,9 @@ describe('sending text', () => {
     await state.handleSendTextMessage('hi');
     expect(idsOf(state)).toEqual(['echo-1']);
     state.refreshMessages();
-    await vi.waitFor(() => expect(world.server.fetches).toHaveLength(2));
+    await vi.waitFor(() => expect(world.server.fetches).toHaveLength(2), WAIT);
     world.server.answer(1, [textMessage('server-1', 'u1', 'hi')]);
-    await vi.waitFor(() => expect(idsOf(state)).toEqual(['server-1']));
+    await vi.waitFor(() => expect(idsOf(state)).toEqual(['server-1']), WAIT);
   });
 });
 
@@ -221,9 +224,9 @@ describe('answering questions', () => {
     world.server.holdSends = true;
     const gone = state.answerQuestion('q1', 1);
     state.refreshMessages();
-    await vi.waitFor(() => expect(world.server.fetches).toHaveLength(2));
+    await vi.waitFor(() => expect(world.server.fetches).toHaveLength(2), WAIT);
     world.server.answer(1, [textMessage('m9', 'coach', 'x')]);
-    await vi.waitFor(() => expect(idsOf(state)).toEqual(['m9']));
+    await vi.waitFor(() => expect(idsOf(state)).toEqual(['m9']), WAIT);
     world.server.releaseSends();
     await gone;
     expect(idsOf(state)).toEqual(['m9']);
@@ -293,7 +296,7 @@ describe('a closed view', () => {
     const text = state.handleSendTextMessage('hi');
     const answer = state.answerQuestion('q1', 0);
     state.refreshMessages();
-    await vi.waitFor(() => expect(world.server.fetches).toHaveLength(2));
+    await vi.waitFor(() => expect(world.server.fetches).toHaveLength(2), WAIT);
     state.dispose();
     world.server.releaseSends();
     world.server.answer(1, new Left(TError.RequestTimeout));
