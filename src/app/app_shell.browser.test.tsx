@@ -6,6 +6,7 @@ import { Left, Right } from '../utilities/result';
 import { Application } from './configs/application';
 import { Handler } from './configs/router';
 import { useBackGuard } from './configs/navigator';
+import { lazyPage } from './configs/lazy_page';
 import {
   Scaffold,
   ScaffoldKey,
@@ -105,6 +106,23 @@ describe('pages', () => {
     systemBack(Application.router);
     expect(await app.stack()).toEqual(['/']);
     expect(document.querySelectorAll('ion-nav > .ion-page')).toHaveLength(1);
+  });
+
+  it("while a page's code is on its way the back action leaves it; once there, the page decides", async () => {
+    const app = await started();
+    let arrive: (page: typeof GuardedPage) => void = () => {};
+    const held = lazyPage(() => new Promise<typeof GuardedPage>((resolve) => (arrive = resolve)));
+    Application.router.define('/test/held', new Handler(() => <held.Page refuse={false} />));
+    void Application.router.navigateTo('/test/held');
+    await expect.poll(() => app.stack()).toEqual(['/', '/landing', '/test/held']);
+    escape();
+    systemBack(Application.router);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await app.stack()).toEqual(['/', '/landing', '/test/held']);
+    arrive(GuardedPage);
+    await expect.poll(() => topPage().querySelector('[data-testid="TestPage"]')).not.toBeNull();
+    systemBack(Application.router);
+    await expect.poll(() => app.stack()).toEqual(['/', '/landing']);
   });
 
   it('an error thrown while a page renders is recorded once as a crash and the app goes on', async () => {

@@ -82,12 +82,21 @@ export class PageErrorBoundary extends Component<{ children: ReactNode; name: st
   }
 }
 
+/**
+ * Stands in for a page whose code is still on its way. It refuses the back action meanwhile: the page
+ * itself decides once it is there, and a page that refuses back must not be closed before it could say so.
+ */
+function LoadingPage() {
+  useBackGuard(true);
+  return <div className="ion-page" />;
+}
+
 function PageFrame({ route }: { route: PageRoute }) {
   return (
     <PageRouteContext.Provider value={route}>
       <PageErrorBoundary name={route.name}>
         {/* Pages load on demand; until the code arrives the frame stays an empty page. */}
-        <Suspense fallback={<div className="ion-page" />}>{route.element}</Suspense>
+        <Suspense fallback={<LoadingPage />}>{route.element}</Suspense>
       </PageErrorBoundary>
     </PageRouteContext.Provider>
   );
