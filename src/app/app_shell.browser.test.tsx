@@ -108,21 +108,27 @@ describe('pages', () => {
     expect(document.querySelectorAll('ion-nav > .ion-page')).toHaveLength(1);
   });
 
-  it("while a page's code is on its way the back action leaves it; once there, the page decides", async () => {
+  it("a back action while a page's code is on its way waits for the page, which then decides", async () => {
     const app = await started();
-    let arrive: (page: typeof GuardedPage) => void = () => {};
-    const held = lazyPage(() => new Promise<typeof GuardedPage>((resolve) => (arrive = resolve)));
-    Application.router.define('/test/held', new Handler(() => <held.Page refuse={false} />));
-    void Application.router.navigateTo('/test/held');
-    await expect.poll(() => app.stack()).toEqual(['/', '/landing', '/test/held']);
-    escape();
-    systemBack(Application.router);
-    await new Promise((r) => setTimeout(r, 100));
-    expect(await app.stack()).toEqual(['/', '/landing', '/test/held']);
-    arrive(GuardedPage);
-    await expect.poll(() => topPage().querySelector('[data-testid="TestPage"]')).not.toBeNull();
-    systemBack(Application.router);
-    await expect.poll(() => app.stack()).toEqual(['/', '/landing']);
+    for (const refuse of [true, false]) {
+      let arrive: (page: typeof GuardedPage) => void = () => {};
+      const held = lazyPage(() => new Promise<typeof GuardedPage>((resolve) => (arrive = resolve)));
+      const path = `/test/held-${refuse}`;
+      Application.router.define(path, new Handler(() => <held.Page refuse={refuse} />));
+      void Application.router.navigateTo(path);
+      await expect.poll(() => app.stack()).toEqual(['/', '/landing', path]);
+      systemBack(Application.router);
+      await new Promise((r) => setTimeout(r, 100));
+      expect(await app.stack()).toEqual(['/', '/landing', path]);
+      arrive(GuardedPage);
+      if (refuse) {
+        await expect.poll(() => topPage().querySelector('[data-testid="TestPage"]')).not.toBeNull();
+        await new Promise((r) => setTimeout(r, 100));
+        expect(await app.stack()).toEqual(['/', '/landing', path]);
+        Application.router.pop();
+      }
+      await expect.poll(() => app.stack()).toEqual(['/', '/landing']);
+    }
   });
 
   it('an error thrown while a page renders is recorded once as a crash and the app goes on', async () => {

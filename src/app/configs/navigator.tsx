@@ -17,6 +17,7 @@ import type { AppRouter, NavigatorHost, PageRoute, TransitionType } from './rout
 import { crashReporter } from '../../platform/crash_reporter';
 import { Logger } from '../logger/log_manager';
 import { CommonKeys } from '../constants/keys';
+import { Application } from './application';
 
 const PageRouteContext = createContext<PageRoute | null>(null);
 
@@ -83,11 +84,28 @@ export class PageErrorBoundary extends Component<{ children: ReactNode; name: st
 }
 
 /**
- * Stands in for a page whose code is still on its way. It refuses the back action meanwhile: the page
- * itself decides once it is there, and a page that refuses back must not be closed before it could say so.
+ * Stands in for a page whose code is still on its way. A back action meanwhile is held: once the page is
+ * there it decides (a page that refuses back must not be closed before it could say so).
  */
 function LoadingPage() {
-  useBackGuard(true);
+  const route = useCurrentRoute();
+  useLayoutEffect(() => {
+    if (!route) return undefined;
+    let asked = false;
+    const remove = route.addBackGuard(() => {
+      asked = true;
+      return true;
+    });
+    return () => {
+      remove();
+      // The page's own guard is set in its first commit; ask again after it.
+      if (asked) {
+        setTimeout(() => {
+          if (Application.router.top === route) Application.router.maybePop();
+        }, 0);
+      }
+    };
+  }, [route]);
   return <div className="ion-page" />;
 }
 
