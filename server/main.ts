@@ -65,6 +65,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   };
 }
 
+/** A port given on the command line or in PORT: a whole number from 0 (any free port) to 65535. */
+export function parsePort(text: string): number | undefined {
+  if (!/^\d{1,5}$/.test(text.trim())) return undefined;
+  const port = Number(text);
+  return port <= 65535 ? port : undefined;
+}
+
+/** The one line to print when the server cannot listen on its port; undefined for other failures. */
+export function listenFailure(error: unknown, port: number): string | undefined {
+  const code = error instanceof Error ? (error as NodeJS.ErrnoException).code : undefined;
+  const another = `start it on another port with the PORT setting, for example PORT=${port < 65535 ? port + 1 : port - 1} npm start`;
+  if (code === 'EADDRINUSE') return `Port ${port} is already in use: stop what runs there, or ${another}.`;
+  if (code === 'EACCES') return `Port ${port} may not be opened by this user: ${another}.`;
+  return undefined;
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -74,12 +90,27 @@ async function main(): Promise<void> {
       seed: { type: 'string' },
     },
   });
-  const running = await startServer({
-    port: Number(values.port),
-    distDir: values.dist,
-    testMode: values.test,
-    ...(values.seed ? { seedFile: values.seed } : {}),
-  });
+  const port = parsePort(values.port);
+  if (port === undefined) {
+    console.error(
+      `The port must be a whole number from 0 to 65535 (the PORT setting), not "${values.port}".`,
+    );
+    process.exit(1);
+  }
+  let running: RunningServer;
+  try {
+    running = await startServer({
+      port,
+      distDir: values.dist,
+      testMode: values.test,
+      ...(values.seed ? { seedFile: values.seed } : {}),
+    });
+  } catch (e: unknown) {
+    const line = listenFailure(e, port);
+    if (!line) throw e;
+    console.error(line);
+    process.exit(1);
+  }
   console.log(`Tavro local server: open ${running.url}/`);
   const demo = running.demoAccount;
   if (demo) {
