@@ -1,5 +1,6 @@
 // One handler per route pattern: each reads its parameters and builds its page. Screens that later
-// work builds are opened as plain placeholder pages that name their route until then.
+// work builds are opened as plain placeholder pages that name their route until then. Only the root
+// page (and the landing page) are in the first load; every other page loads when first opened.
 import {
   CountryCodeSchema,
   LanguageCodeSchema,
@@ -10,7 +11,6 @@ import { enumValueOf } from '../../utilities/wire';
 import { Logger } from '../logger/log_manager';
 import { Handler, firstParam } from './router';
 import { RootPage } from '../../pages/common/root_page';
-import { PlaceholderPage } from '../../pages/common/placeholder_page';
 import { LandingPage } from '../../pages/authentication/landing_page';
 import {
   forgotPasswordPage,
@@ -18,6 +18,7 @@ import {
   upidPage,
   upidTermsPage,
 } from '../../pages/authentication/account_pages';
+import { whenIdle } from '../common/idle';
 import {
   LoginKeys,
   OBFormKeys,
@@ -40,13 +41,27 @@ export function parseWholeNumber(text: string | undefined): number | undefined {
   return Number(text);
 }
 
+const loadPlaceholder = () => import('../../pages/common/placeholder_page').then((m) => m.PlaceholderPage);
+export const placeholderPage = lazyPage(loadPlaceholder);
+
 function placeholder(name: string, args: Record<string, unknown> = {}, testKey?: string) {
-  return <PlaceholderPage name={name} args={args} {...(testKey ? { testKey } : {})} />;
+  return <placeholderPage.Page name={name} args={args} {...(testKey ? { testKey } : {})} />;
+}
+
+// The pages a run most likely opens after the first one: the timeline, and sign-in from the landing page.
+export const timelinePage = lazyPage(loadPlaceholder);
+
+/** Fetches the code of the likely next pages once the browser is idle, so opening them waits on nothing. */
+export function preloadLikelyPages(): void {
+  whenIdle(() => {
+    void timelinePage.preload();
+    void loginPage.preload();
+  });
 }
 
 const landingPage = () => <LandingPage />;
 
-export const rootHandler = new Handler(() => <RootPage />);
+export const rootHandler = new Handler(() => <RootPage afterFirstPage={preloadLikelyPages} />);
 export const missingRouteHandler = new Handler(() => <RootPage />);
 
 export const landingHandler = new Handler(landingPage);
@@ -87,7 +102,9 @@ export const onboardingHandler = new Handler((p) => {
   }
 });
 
-export const timelineRouteHandler = new Handler(() => placeholder('TimelinePage', { key: timelineKey.name }));
+export const timelineRouteHandler = new Handler(() => (
+  <timelinePage.Page name="TimelinePage" args={{ key: timelineKey.name }} />
+));
 export const dieticianRouteHandler = new Handler(() => placeholder('DieticianPage'));
 export const notificationsRouteHandler = new Handler(() => placeholder('NotificationsPage'));
 export const healthInfoRouteHandler = new Handler(() => placeholder('HealthInfoPage'));

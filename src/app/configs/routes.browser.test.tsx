@@ -3,10 +3,16 @@ import type { ReactElement } from 'react';
 import { AppRouter } from './router';
 import { Routes } from './routes';
 import { RootPage } from '../../pages/common/root_page';
-import { PlaceholderPage } from '../../pages/common/placeholder_page';
 import { Logger, type LogRecord } from '../logger/log_manager';
 import { CountryCode, LanguageCode } from '../../generated/tavro/internationalization_pb';
-import { cardChatPage, cardDetailPages, coachPage, progressPage } from './route_handlers';
+import {
+  cardChatPage,
+  cardDetailPages,
+  coachPage,
+  placeholderPage,
+  progressPage,
+  timelinePage,
+} from './route_handlers';
 import { LandingPage } from '../../pages/authentication/landing_page';
 import {
   forgotPasswordPage,
@@ -54,7 +60,8 @@ function describePage(element: ReactElement | null): Built | null {
       ...(testKey ? { key: testKey } : {}),
     };
   }
-  if (element.type !== PlaceholderPage) throw new Error('unexpected page');
+  const placeholders: unknown[] = [placeholderPage.Page, timelinePage.Page];
+  if (!placeholders.includes(element.type)) throw new Error('unexpected page');
   const props = element.props as { name: string; args?: Record<string, unknown>; testKey?: string };
   const built: Built = { page: props.name };
   if (props.args && Object.keys(props.args).length > 0) built.args = props.args;

@@ -10,6 +10,8 @@ import {
   userWith,
   type RunningApp,
 } from '../../app/testing/app_harness';
+import { RootPage } from './root_page';
+import { Handler } from '../../app/configs/router';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -196,5 +198,32 @@ describe('while running', () => {
     expect(app.push.registrations).toBe(1);
     expect(app.localNotifications.initialisations).toBe(1);
     expect(app.deps.calls.filter((c) => c === 'getAppVersion')).toHaveLength(2);
+  });
+
+  it('calls afterFirstPage once the first page is chosen, and not while an update is demanded', async () => {
+    const app = await startApp((d) => {
+      d.token = true;
+      d.user = userWith({ onboardWeight: 70 });
+    });
+    await until(async () => (await app.stack()).length === 2);
+    const openRoot = (path: string, calls: string[]) => {
+      Application.router.define(
+        path,
+        new Handler(() => <RootPage afterFirstPage={() => calls.push(path)} />),
+      );
+      void Application.router.navigateTo(path);
+    };
+    const calls: string[] = [];
+    openRoot('/second-root', calls);
+    await until(() => calls.length === 1);
+    await until(async () => (await app.stack()).at(-1) === '/timeline');
+
+    const blocked = await startApp((d) => (d.minimumBuild = new Right(43)));
+    await until(() => openDialog() !== null);
+    const none: string[] = [];
+    openRoot('/blocked-root', none);
+    await until(() => blocked.deps.calls.filter((c) => c === 'getAppVersion').length === 2);
+    await flush();
+    expect(none).toEqual([]);
   });
 });

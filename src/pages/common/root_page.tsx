@@ -1,7 +1,7 @@
 // The page at "/": the splash and the update dialog. Its bloc checks the minimum build, chooses the
 // first page and answers the app-wide sign-out and foreground events. It stays at the bottom of the
 // stack for the whole run.
-import { createContext, useContext, useState } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 import { IonAlert } from '@ionic/react';
 import { TTheme } from '../../app/configs/theme';
 import { assetUrl } from '../../app/common/asset_bundle';
@@ -26,13 +26,21 @@ export function imgUrl(locale: string): string {
 
 const splash = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' } as const;
 
-export function RootPage() {
+export function RootPage({ afterFirstPage }: { afterFirstPage?: () => void }) {
   const deps = useContext(RootDependenciesContext);
   const bloc = useBloc(() => new RootBloc(deps ?? rootDependencies()));
   const updateRequired = useObservable(bloc.updateRequired);
   // Mounted once asked for and kept (Ionic's inline dialogs dislike being unmounted as they close).
   const [dismissed, setDismissed] = useState(false);
   const locale = useLocale();
+  useEffect(() => {
+    if (!afterFirstPage) return undefined;
+    let mounted = true;
+    void bloc.firstPageChosen.then(() => mounted && afterFirstPage());
+    return () => {
+      mounted = false;
+    };
+  }, [bloc, afterFirstPage]);
   return (
     <Scaffold testId={RootKeys.PAGE}>
       <img src={assetUrl(imgUrl(locale))} alt="" style={splash} />
