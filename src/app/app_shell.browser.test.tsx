@@ -5,6 +5,7 @@ import { TError } from '../generated/tavro/error_pb';
 import { Left, Right } from '../utilities/result';
 import { Application } from './configs/application';
 import { Handler } from './configs/router';
+import { lazyPage } from './configs/lazy_page';
 import { useBackGuard } from './configs/navigator';
 import { lazyPage } from './configs/lazy_page';
 import {
@@ -36,6 +37,10 @@ function GuardedPage({ refuse }: { refuse: boolean }) {
       </IonContent>
     </Scaffold>
   );
+}
+
+function LoadedPage() {
+  return <Scaffold testId="LoadedPage">loaded</Scaffold>;
 }
 
 let renders = 0;
@@ -231,6 +236,21 @@ describe('snack bars', () => {
     await expect
       .poll(() => topPage().querySelector(`[data-testid="${CommonKeys.ERROR_SNACKBAR}"]`)?.textContent)
       .toBe('RequestTimeout');
+    expect(document.querySelectorAll(`[data-testid="${CommonKeys.ERROR_SNACKBAR}"]`)).toHaveLength(1);
+  });
+
+  it('a notice for a top page whose code is still loading shows once the page mounts', async () => {
+    const app = await started();
+    let arrive!: () => void;
+    const slow = lazyPage(() => new Promise<typeof LoadedPage>((ok) => (arrive = () => ok(LoadedPage))));
+    Application.router.define('/test/slow', new Handler(() => <slow.Page />));
+    void Application.router.navigateTo('/test/slow');
+    await expect.poll(() => app.stack()).toHaveLength(3);
+    showTErrorNotification(new Left(TError.InvalidSQLiteQuery), scaffoldKeyOfTopPage());
+    arrive();
+    await expect
+      .poll(() => topPage().querySelector(`[data-testid="${CommonKeys.ERROR_SNACKBAR}"]`)?.textContent)
+      .toBe('InvalidSQLiteQuery');
     expect(document.querySelectorAll(`[data-testid="${CommonKeys.ERROR_SNACKBAR}"]`)).toHaveLength(1);
   });
 

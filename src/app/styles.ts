@@ -1,18 +1,10 @@
-// Every style sheet the app needs: Ionic's, the two font families the theme names, our own.
-// The font sheets are the sliced ones: each face covers a small unicode-range, so a page fetches
-// only the slices of the characters it shows. Weights: the theme's 400, 500 and 800, and 700 for
-// its bolder derived styles (600 is drawn with 700 and 900 with 800, the nearest faces).
+// Every style sheet the app needs: Ionic's, our own, and the fonts. The font sheets (some 400 kB of
+// unicode ranges) load on their own, so that reading them holds up neither the splash nor the app.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
-import '@fontsource/noto-sans-sc/400.css';
-import '@fontsource/noto-sans-sc/500.css';
-import '@fontsource/noto-sans-sc/700.css';
-import '@fontsource/noto-sans-sc/800.css';
-import '@fontsource/poppins/400.css';
-import '@fontsource/poppins/500.css';
-import '@fontsource/poppins/700.css';
-import '@fontsource/poppins/800.css';
 import './configs/app.css';
+
+void import('./fonts');

@@ -60,6 +60,8 @@ export async function initLocalisation(
   load = loadTranslations,
 ): Promise<void> {
   store = localeStore;
+  // The translations are fetched while the stored locale is read.
+  const translations = SUPPORTED_LOCALES.map((locale) => loadOrReport(locale, load));
   let chosen: string = FALLBACK_LOCALE;
   try {
     const stored = await localeStore?.getPreferredLocale();
@@ -68,8 +70,8 @@ export async function initLocalisation(
     crashReporter().recordError(error, stackOf(error), 'stored locale unreadable');
   }
   const resources: Record<string, { translation: Record<string, string> }> = {};
-  for (const locale of SUPPORTED_LOCALES)
-    resources[locale] = { translation: await loadOrReport(locale, load) };
+  for (const [i, locale] of SUPPORTED_LOCALES.entries())
+    resources[locale] = { translation: await translations[i]! };
   if (!i18n.isInitialized) i18n.use(initReactI18next);
   await i18n.init({
     resources,

@@ -1,5 +1,6 @@
 // Snack bars shown on a page's scaffold. Every snack bar carries the key "CommonKeys.ERROR_SNACKBAR",
-// whether it reports an error or not. A key whose scaffold is not mounted shows nothing.
+// whether it reports an error or not. A key whose scaffold is gone shows nothing; one whose scaffold has
+// not mounted yet (its page's code is still loading) shows the notice once it mounts.
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { TErrorSchema, type TError } from '../../generated/tavro/error_pb';
 import { enumName } from '../../utilities/wire';
@@ -20,12 +21,21 @@ interface ScaffoldState {
 /** Names one page's scaffold so that code outside it can show snack bars on it. */
 export class ScaffoldKey {
   #state: ScaffoldState | null = null;
+  #attached = false;
+  #waiting: ((state: ScaffoldState) => void)[] = [];
   get currentState(): ScaffoldState | null {
     return this.#state;
+  }
+  /** Runs `show` on the mounted scaffold, or once it first mounts; never after it went. */
+  whenShown(show: (state: ScaffoldState) => void): void {
+    if (this.#state) show(this.#state);
+    else if (!this.#attached) this.#waiting.push(show);
   }
   /** The scaffold registers itself while mounted; answers the removal. */
   attach(state: ScaffoldState): () => void {
     this.#state = state;
+    this.#attached = true;
+    for (const show of this.#waiting.splice(0)) show(state);
     return () => {
       if (this.#state === state) this.#state = null;
     };
@@ -33,11 +43,18 @@ export class ScaffoldKey {
 }
 
 const routeScaffolds = new WeakMap<PageRoute, ScaffoldKey>();
+/** Keys handed out for pages whose scaffold has not mounted yet; the first scaffold takes them up. */
+const waitingKeys = new WeakMap<PageRoute, ScaffoldKey>();
 
 /** The scaffold of the page on top of the stack, for notices that belong to whatever page shows. */
 export function scaffoldKeyOfTopPage(): ScaffoldKey | null {
   const top = Application.router.top;
-  return top ? (routeScaffolds.get(top) ?? null) : null;
+  if (!top) return null;
+  const mounted = routeScaffolds.get(top);
+  if (mounted) return mounted;
+  let waiting = waitingKeys.get(top);
+  if (!waiting) waitingKeys.set(top, (waiting = new ScaffoldKey()));
+  return waiting;
 }
 
 export function useScaffoldKey(): ScaffoldKey {
@@ -77,8 +94,12 @@ export function Scaffold({
     // The first scaffold of a page is the page's own (dialogs inside it bring none).
     const registered = route && !routeScaffolds.has(route);
     if (route && registered) routeScaffolds.set(route, key);
+    const waiting = route && registered ? waitingKeys.get(route) : undefined;
+    if (route && waiting) waitingKeys.delete(route);
+    const detachWaiting = waiting?.attach(state);
     return () => {
       detach();
+      detachWaiting?.();
       if (route && registered && routeScaffolds.get(route) === key) routeScaffolds.delete(route);
     };
   }, [key, theme, route]);
@@ -115,14 +136,14 @@ export function Scaffold({
 }
 
 export function showWidgetNotification(content: ReactNode, key: ScaffoldKey | null | undefined): void {
-  key?.currentState?.showSnackBar(content);
+  key?.whenShown((state) => state.showSnackBar(content));
 }
 
 export function showTextNotification(text: string, key: ScaffoldKey | null | undefined): void {
-  const state = key?.currentState;
-  if (!state) return;
-  const style = { ...textCss(state.theme.theme.textTheme.bodyText2), color: '#fff' };
-  state.showSnackBar(<span style={style}>{text}</span>);
+  key?.whenShown((state) => {
+    const style = { ...textCss(state.theme.theme.textTheme.bodyText2), color: '#fff' };
+    state.showSnackBar(<span style={style}>{text}</span>);
+  });
 }
 
 /** The name of a failed result's error ("RequestTimeout"); "Error contacting error" when it holds none. */

@@ -1,14 +1,15 @@
 // The page at "/": the splash and the update dialog. Its bloc checks the minimum build, chooses the
 // first page and answers the app-wide sign-out and foreground events. It stays at the bottom of the
 // stack for the whole run.
-import { createContext, useContext, useEffect, useState } from 'react';
-import { IonAlert } from '@ionic/react';
+import { createContext, useContext, useEffect } from 'react';
 import { TTheme } from '../../app/configs/theme';
 import { assetUrl } from '../../app/common/asset_bundle';
+import { dismissStaticSplash } from '../../app/common/static_splash';
 import { useBloc, useObservable } from '../../app/common/bloc_hooks';
 import { Scaffold } from '../../app/common/notifications';
 import { RootKeys } from '../../app/constants/keys';
-import { useLocale, translate } from '../../utilities/localisation';
+import { unawaited } from '../../app/common/unawaited';
+import { useLocale } from '../../utilities/localisation';
 import { RootBloc, rootDependencies, type RootDependencies } from './root_bloc';
 
 /**
@@ -26,13 +27,20 @@ export function imgUrl(locale: string): string {
 
 const splash = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' } as const;
 
+/** Blocs whose update dialog was asked for (StrictMode runs effects twice; one dialog is shown). */
+const dialogShown = new WeakSet<RootBloc>();
+
 export function RootPage({ afterFirstPage }: { afterFirstPage?: () => void }) {
   const deps = useContext(RootDependenciesContext);
   const bloc = useBloc(() => new RootBloc(deps ?? rootDependencies()));
   const updateRequired = useObservable(bloc.updateRequired);
-  // Mounted once asked for and kept (Ionic's inline dialogs dislike being unmounted as they close).
-  const [dismissed, setDismissed] = useState(false);
   const locale = useLocale();
+  useEffect(() => {
+    if (!updateRequired || dialogShown.has(bloc)) return;
+    dialogShown.add(bloc);
+    // Only a run that needs the dialog loads it.
+    unawaited(import('./update_dialog').then((m) => m.showUpdateDialog()));
+  }, [bloc, updateRequired]);
   useEffect(() => {
     if (!afterFirstPage) return undefined;
     let mounted = true;
@@ -43,18 +51,13 @@ export function RootPage({ afterFirstPage }: { afterFirstPage?: () => void }) {
   }, [bloc, afterFirstPage]);
   return (
     <Scaffold testId={RootKeys.PAGE}>
-      <img src={assetUrl(imgUrl(locale))} alt="" style={splash} />
-      {updateRequired ? (
-        <IonAlert
-          isOpen={!dismissed}
-          header={translate('updateRequiredTitle')}
-          message={translate('updateRequiredMessage')}
-          backdropDismiss
-          cssClass="tavro-centred-alert"
-          htmlAttributes={{ 'data-testid': RootKeys.UPDATE_DIALOG }}
-          onDidDismiss={() => setDismissed(true)}
-        />
-      ) : null}
+      <img
+        src={assetUrl(imgUrl(locale))}
+        alt=""
+        style={splash}
+        onLoad={(e) => dismissStaticSplash(e.currentTarget)}
+        onError={() => dismissStaticSplash()}
+      />
     </Scaffold>
   );
 }

@@ -1,0 +1,138 @@
+// Build plugins that keep the first load small.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Plugin } from 'vite';
+
+/**
+ * The font packages name a woff file after each woff2 one. Every browser the app runs in reads woff2,
+ * so the woff sources are dropped from their style sheets and the files are never emitted.
+ */
+export function woff2Only(): Plugin {
+  return {
+    name: 'tavro-woff2-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]@fontsource[\\/].+\.css$/.test(id)) return null;
+      return { code: code.replace(/,\s*url\([^)]*\.woff\)\s*format\(["']woff["']\)/g, ''), map: null };
+    },
+  };
+}
+
+/**
+ * The splash in index.html needs no style sheet. The app's sheets are linked at the end of the body so
+ * that the splash paints before they arrive; the app's module scripts still wait for them.
+ */
+export function styleSheetsAfterSplash(): Plugin {
+  return {
+    name: 'tavro-style-sheets-after-splash',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const links: string[] = [];
+        const rest = html.replace(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g, (tag) => {
+          links.push(tag.trim());
+          return '';
+        });
+        return links.length ? rest.replace('</body>', `  ${links.join('\n    ')}\n  </body>`) : html;
+      },
+    },
+  };
+}
+
+interface SimpleComponent {
+  /** The element's module, "@ionic/core/components/ion-header.js", and the names it exports. */
+  readonly module: string;
+  readonly elementExport: string;
+  readonly source: string;
+}
+
+/**
+ * @ionic/react is one module: every Ionic element that any page uses would sit in whichever chunk holds
+ * that module, which is the first load. Its plain element wrappers are one `createComponent` call each;
+ * each is rebuilt here as a module of its own (the same call with the same arguments), so an element
+ * loads with the first page that uses it. Wrappers with more behaviour (buttons with router links,
+ * inline overlays, the page stack, icons) stay in @ionic/react.
+ */
+export function ionicElementsPerChunk(): Plugin {
+  const prefix = 'virtual:tavro-ionic/';
+  let table: Map<string, SimpleComponent> | null = null;
+  const components = (): Map<string, SimpleComponent> => {
+    if (table) return table;
+    const require = createRequire(import.meta.url);
+    const index = readFileSync(require.resolve('@ionic/react'), 'utf8');
+    const imports = new Map<string, { module: string; name: string }>();
+    for (const m of index.matchAll(
+      /^import \{ ([^}]+) \} from '(@ionic\/core\/components\/ion-[a-z-]+\.js)';$/gm,
+    )) {
+      for (const part of m[1]!.split(',')) {
+        const [name, alias] = part.trim().split(/\s+as\s+/);
+        if (name && alias) imports.set(alias, { module: m[2]!, name });
+      }
+    }
+    table = new Map();
+    const wrapper = /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n([\s\S]*?)\n\}\);$/gm;
+    for (const m of index.matchAll(wrapper)) {
+      const body = m[2]!;
+      const element = imports.get(/elementClass: ([\w$]+),/.exec(body)?.[1] ?? '');
+      const define = imports.get(/defineCustomElement: ([\w$]+)\s*$/.exec(body)?.[1] ?? '');
+      if (!element || !define || element.module !== define.module) continue;
+      const args = body
+        .replace(/elementClass: [\w$]+,/, 'elementClass: Element,')
+        .replace(/defineCustomElement: [\w$]+\s*$/, 'defineCustomElement');
+      table.set(m[1]!, {
+        module: element.module,
+        elementExport: element.name,
+        source: [
+          `import React from 'react';`,
+          `import { createComponent } from '@stencil/react-output-target/runtime';`,
+          `import { ${element.name} as Element, ${define.name} as defineCustomElement } from '${element.module}';`,
+          `export const ${m[1]!} = /*@__PURE__*/ createComponent({\n${args}\n});`,
+        ].join('\n'),
+      });
+    }
+    // The wrappers' shape is this version's; a new one that matches none must be looked at.
+    if (table.size < 40)
+      throw new Error(`ionicElementsPerChunk understood only ${table.size} wrappers of @ionic/react`);
+    return table;
+  };
+  return {
+    name: 'tavro-ionic-elements-per-chunk',
+    apply: 'build',
+    resolveId(id) {
+      return id.startsWith(prefix) ? `\0${id}` : null;
+    },
+    load(id) {
+      if (!id.startsWith(`\0${prefix}`)) return null;
+      const found = components().get(id.slice(prefix.length + 1));
+      return found ? found.source : null;
+    },
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.[jt]sx?$/.test(id) || !code.includes('@ionic/react'))
+        return null;
+      const known = components();
+      let changed = false;
+      const out = code.replace(
+        /import \{([^}]*)\} from ["']@ionic\/react["'];?/g,
+        (statement, list: string) => {
+          const kept: string[] = [];
+          const split: string[] = [];
+          for (const raw of list.split(',')) {
+            const part = raw.trim();
+            if (!part) continue;
+            const name = part.split(/\s+as\s+/)[0]!;
+            if (known.has(name)) split.push(`import { ${part} } from '${prefix}${name}';`);
+            else kept.push(part);
+          }
+          if (split.length === 0) return statement;
+          changed = true;
+          // On one line, so that the file's line numbers (and its source map) stay as they were.
+          return [
+            ...(kept.length ? [`import { ${kept.join(', ')} } from '@ionic/react';`] : []),
+            ...split,
+          ].join(' ');
+        },
+      );
+      return changed ? { code: out, map: null } : null;
+    },
+  };
+}
