@@ -272,7 +272,8 @@ async function main(): Promise<void> {
         }
       }
       const scripts = [...new Set(lastApp?.scripts ?? [])];
-      const gz = scripts.reduce((sum, p) => sum + gzipSize(outDir, p), 0);
+      const sizes = scripts.map((p) => [p, gzipSize(outDir, p)] as const).sort((a, b) => b[1] - a[1]);
+      const gz = sizes.reduce((sum, [, n]) => sum + n, 0);
       out.push(
         line(
           `scripts before the first page (${scripts.length} files)`,
@@ -280,6 +281,12 @@ async function main(): Promise<void> {
           `≤ ${kB(GOALS.scriptsGzipBytes)}`,
           gz <= GOALS.scriptsGzipBytes,
         ),
+      );
+      out.push(
+        `  largest: ${sizes
+          .slice(0, 4)
+          .map(([p, n]) => `${p.replace('/assets/', '')} ${kB(n)}`)
+          .join(', ')}`,
       );
       const kinds = [...traffic.byKind].sort((a, b) => b[1] - a[1]).map(([k, n]) => `${k} ${kB(n)}`);
       out.push(`  the last cold load by kind: ${kinds.join(', ')}`);
