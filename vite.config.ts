@@ -22,6 +22,9 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     target: 'es2022',
     sourcemap: true,
+    // Pictures stay files: inlined into the script that reads the asset table, every small icon a
+    // screen adds would grow the first load.
+    assetsInlineLimit: 0,
     rolldownOptions: {
       // Ionic ships no sideEffects flag; its components are pure modules.
       treeshake: {

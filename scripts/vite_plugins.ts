@@ -1,6 +1,7 @@
 // Build plugins that keep the first load small.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { join, sep } from 'node:path';
 import type { Plugin } from 'vite';
 
 /**
@@ -50,8 +51,9 @@ interface SimpleComponent {
  * @ionic/react is one module: every Ionic element that any page uses would sit in whichever chunk holds
  * that module, which is the first load. Its plain element wrappers are one `createComponent` call each;
  * each is rebuilt here as a module of its own (the same call with the same arguments), so an element
- * loads with the first page that uses it. Wrappers with more behaviour (buttons with router links,
- * inline overlays, the page stack, icons) stay in @ionic/react.
+ * loads with the first page that uses it; so do the icon and the buttons, items and cards (without
+ * router links). Wrappers with more behaviour (inline overlays, the page stack, tabs) stay in
+ * @ionic/react.
  */
 export function ionicElementsPerChunk(): Plugin {
   const prefix = 'virtual:tavro-ionic/';
@@ -59,7 +61,8 @@ export function ionicElementsPerChunk(): Plugin {
   const components = (): Map<string, SimpleComponent> => {
     if (table) return table;
     const require = createRequire(import.meta.url);
-    const index = readFileSync(require.resolve('@ionic/react'), 'utf8');
+    const indexPath = require.resolve('@ionic/react');
+    const index = readFileSync(indexPath, 'utf8');
     const imports = new Map<string, { module: string; name: string }>();
     for (const m of index.matchAll(
       /^import \{ ([^}]+) \} from '(@ionic\/core\/components\/ion-[a-z-]+\.js)';$/gm,
@@ -87,6 +90,65 @@ export function ionicElementsPerChunk(): Plugin {
           `import { createComponent } from '@stencil/react-output-target/runtime';`,
           `import { ${element.name} as Element, ${define.name} as defineCustomElement } from '${element.module}';`,
           `export const ${m[1]!} = /*@__PURE__*/ createComponent({\n${args}\n});`,
+        ].join('\n'),
+      });
+    }
+    // Buttons, items and cards: @ionic/react's wrapper adds only `routerLink`, which this app, navigating
+    // through its own router, never uses. The element's events are read from its own code.
+    const components = join(
+      indexPath.slice(0, indexPath.lastIndexOf(`${sep}react${sep}`)),
+      'core',
+      'components',
+    );
+    for (const m of index.matchAll(
+      /^const (Ion\w+) = \/\*@__PURE__\*\/ createRoutingComponent\('([a-z-]+)', [\w$]+\);$/gm,
+    )) {
+      const [, name, tag] = m as unknown as [string, string, string];
+      const file = join(components, `${tag}.js`);
+      if (!existsSync(file)) continue;
+      const code = readFileSync(file, 'utf8');
+      if (!new RegExp(`export\\{[^}]*\\bas ${name}\\b[^}]*\\bas defineCustomElement\\b`).test(code)) continue;
+      const chunks = [...code.matchAll(/from"\.\/(p-[\w-]+\.js)"/g)].map((c) =>
+        readFileSync(join(components, c[1]!), 'utf8'),
+      );
+      const events = new Set(
+        [code, ...chunks].flatMap((c) => [...c.matchAll(/\(this,"(ion[A-Z]\w*)",\d+\)/g)].map((e) => e[1]!)),
+      );
+      const eventMap = [...events].map((e) => `on${e[0]!.toUpperCase()}${e.slice(1)}: '${e}'`).join(', ');
+      table.set(name, {
+        module: `@ionic/core/components/${tag}.js`,
+        elementExport: name,
+        source: [
+          `import React from 'react';`,
+          `import { createComponent } from '@stencil/react-output-target/runtime';`,
+          `import { ${name} as Element, defineCustomElement } from '@ionic/core/components/${tag}.js';`,
+          `export const ${name} = /*@__PURE__*/ createComponent({`,
+          `  tagName: '${tag}', elementClass: Element, react: React, events: { ${eventMap} }, defineCustomElement,`,
+          `});`,
+        ].join('\n'),
+      });
+    }
+    // The icon: @ionic/react's wrapper only picks the `ios` or `md` icon by mode, which the element
+    // itself does as well.
+    // (ionicons exports it for import only, so it is found beside @ionic/react.)
+    const iconsPath = join(
+      indexPath.slice(0, indexPath.lastIndexOf(`${sep}@ionic${sep}`)),
+      'ionicons',
+      'components',
+      'ion-icon.js',
+    );
+    const icons = existsSync(iconsPath) ? readFileSync(iconsPath, 'utf8') : '';
+    if (/export\{[^}]*\bas IonIcon\b[^}]*\bas defineCustomElement\b/.test(icons)) {
+      table.set('IonIcon', {
+        module: 'ionicons/components/ion-icon.js',
+        elementExport: 'IonIcon',
+        source: [
+          `import React from 'react';`,
+          `import { createComponent } from '@stencil/react-output-target/runtime';`,
+          `import { IonIcon as Element, defineCustomElement } from 'ionicons/components/ion-icon.js';`,
+          `export const IonIcon = /*@__PURE__*/ createComponent({`,
+          `  tagName: 'ion-icon', elementClass: Element, react: React, events: {}, defineCustomElement,`,
+          `});`,
         ].join('\n'),
       });
     }
