@@ -7,7 +7,6 @@ import { Application } from './configs/application';
 import { Handler } from './configs/router';
 import { lazyPage } from './configs/lazy_page';
 import { useBackGuard } from './configs/navigator';
-import { lazyPage } from './configs/lazy_page';
 import {
   Scaffold,
   ScaffoldKey,
