@@ -38,6 +38,7 @@ export default defineConfig({
       '@aparajita/capacitor-secure-storage',
       '@ionic/react',
       '@ionic/core/components',
+      '@ionic/core/components/ion-alert.js',
       'ionicons/icons',
       '@capacitor/core',
       '@capacitor/app',
