@@ -33,7 +33,7 @@ export function createTavroRouter(): AppRouter {
   made.addObserver(analyticsManager().observer);
   registerTestHook('router', {
     navigateTo: (path: string, options?: object) => void made.navigateTo(path, options),
-    stack: () => made.stack.map((r) => r.name),
+    stack: () => made.stack.map((r) => r.name ?? ''),
     back: () => systemBack(made),
   });
   router = made;

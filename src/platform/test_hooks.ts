@@ -20,6 +20,7 @@ export interface ChartReading {
 export interface TavroTestHooks {
   router: {
     navigateTo(path: string, options?: object): void;
+    /** Route names, bottom first; '' for a page without one. */
     stack(): string[];
     back(): void;
   };

@@ -112,7 +112,7 @@ function LoadingPage() {
 function PageFrame({ route }: { route: PageRoute }) {
   return (
     <PageRouteContext.Provider value={route}>
-      <PageErrorBoundary name={route.name}>
+      <PageErrorBoundary name={route.name ?? 'without a route name'}>
         {/* Pages load on demand; until the code arrives the frame stays an empty page. */}
         <Suspense fallback={<LoadingPage />}>{route.element}</Suspense>
       </PageErrorBoundary>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createElement } from 'react';
+import { AnalyticsRouteObserver } from '../../managers/analytics_manager';
 import { AppRouter, Handler, firstParam, type NavigatorHost, type PageRoute } from './router';
 
 /** Records what reaches the screen, in order. */
@@ -96,6 +97,33 @@ describe('the stack', () => {
     expect(router.stack.map((r) => r.name)).toEqual(['/', '/a', '/b/2']);
     await router.settled();
     expect(host.ops.slice(1)).toEqual(['push /a native', 'push /b/1 native', 'replace /b/2 fadeIn']);
+  });
+
+  it('puts a page built by the caller in place of the top page; one without a route name is reported as no screen', async () => {
+    const { router, host } = routerWith();
+    const screens: (string | null)[] = [];
+    router.addObserver(
+      new AnalyticsRouteObserver({
+        setCurrentScreen: (name) => (screens.push(name), Promise.resolve()),
+        setUserId: () => Promise.resolve(),
+        setCollectionEnabled: () => Promise.resolve(),
+      }),
+    );
+    void router.navigateTo('/');
+    const a = router.navigateTo('/a');
+    const shown = router.pushPage<string>(null, page('made'), { replace: true, transition: 'fadeIn' });
+    expect(await a).toBeNull();
+    expect(router.top?.element.props).toEqual({ 'data-name': 'made' });
+    expect(router.stack.map((r) => r.name)).toEqual(['/', null]);
+    void router.pushPage('Named', page('named'));
+    expect(router.stack.map((r) => r.name)).toEqual(['/', null, 'Named']);
+    router.pop();
+    router.pop('done');
+    expect(await shown).toBe('done');
+    await router.settled();
+    expect(host.ops.slice(1, 4)).toEqual(['push /a native', 'replace null fadeIn', 'push Named native']);
+    // Back on the unnamed page nothing is reported; back on the root, the root is.
+    expect(screens).toEqual(['/', '/a', 'Named', '/']);
   });
 
   it('clears down to the root, closing overlays first and answering every removed page', async () => {

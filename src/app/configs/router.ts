@@ -42,8 +42,8 @@ export class PageRoute {
   #backGuards = new Set<() => boolean>();
 
   constructor(
-    /** The path the page was opened with; its route name for observers. */
-    readonly name: string,
+    /** The path the page was opened with; its route name for observers. Null for a page without one. */
+    readonly name: string | null,
     readonly element: ReactElement,
   ) {
     this.result = new Promise((resolve) => (this.#complete = resolve));
@@ -235,11 +235,12 @@ export class AppRouter {
 
   /**
    * Opens `element` as a page of its own, as `navigateTo` opens a route's page; `name` is the route
-   * name observers see (keep private values such as an e-mail address out of it). Answers the result
-   * the page is closed with, null when it is removed without one.
+   * name observers see (keep private values such as an e-mail address out of it), null for a page that
+   * has none (observers then report no screen for it). Answers the result the page is closed with,
+   * null when it is removed without one.
    */
   pushPage<T = unknown>(
-    name: string,
+    name: string | null,
     element: ReactElement,
     options: NavigateOptions = {},
   ): Promise<T | null> {

@@ -138,7 +138,7 @@ export async function startApp(
     screen,
     async stack() {
       await Application.router.settled();
-      return Application.router.stack.map((r) => r.name);
+      return Application.router.stack.map((r) => r.name ?? '');
     },
     async open(element) {
       const path = `/__harness/${++openCount}`;
