@@ -58,6 +58,7 @@ export default defineConfig({
       'date-fns/locale/zh-CN',
       'react-virtuoso',
       'react-zoom-pan-pinch',
+      'react-markdown',
     ],
   },
   test: {

@@ -32,6 +32,7 @@ import { timelineKey } from '../common/timeline_access';
 import { lazyPage, type LazyPage } from './lazy_page';
 import type { CardType } from './routes';
 import type { CardDetailPageProps } from '../../pages/card_detail/reading_detail_pages';
+import type { LessonPageProps } from '../../pages/lessons/lesson_md';
 
 const log = Logger.named('Routes');
 
@@ -110,7 +111,8 @@ export const notificationsRouteHandler = new Handler(() => placeholder('Notifica
 export const healthInfoRouteHandler = new Handler(() => placeholder('HealthInfoPage'));
 export const coachPage = lazyPage(() => import('../../pages/coach/coach_page').then((m) => m.CoachPage));
 export const coachRouteHandler = new Handler(() => <coachPage.Page />);
-export const lessonsRouteHandler = new Handler(() => placeholder('LessonHome'));
+export const lessonHome = lazyPage(() => import('../../pages/lessons/lesson_home').then((m) => m.LessonHome));
+export const lessonsRouteHandler = new Handler(() => <lessonHome.Page />);
 export const progressPage = lazyPage(() =>
   import('../../pages/progress/progress_page').then((m) => m.ProgressPage),
 );
@@ -163,14 +165,21 @@ export const cardChatRouteHandler = new Handler((p) => (
   <cardChatPage.Page siblingId={firstParam(p, 'id') ?? ''} />
 ));
 
-function lessonHandler(page: 'LessonMD' | 'LessonQuizz') {
+export const lessonPages = {
+  LessonMD: lazyPage(() => import('../../pages/lessons/lesson_md').then((m) => m.LessonMD)),
+  LessonQuizz: lazyPage(() => import('../../pages/lessons/lesson_quizz').then((m) => m.LessonQuizz)),
+} as const satisfies Record<string, LazyPage<LessonPageProps>>;
+
+function lessonHandler(page: keyof typeof lessonPages) {
+  const lesson = lessonPages[page];
   return new Handler((p) => {
+    // Only a whole week number opens a lesson or a quiz.
     const index = parseWholeNumber(firstParam(p, 'index'));
     if (index === undefined) {
       log.warning(`No ${page} for the lesson index "${firstParam(p, 'index') ?? ''}"`);
       return null;
     }
-    return placeholder(page, { index, local: firstParam(p, 'local') });
+    return <lesson.Page index={index} local={firstParam(p, 'local') ?? ''} />;
   });
 }
 

@@ -9,6 +9,8 @@ import {
   cardChatPage,
   cardDetailPages,
   coachPage,
+  lessonHome,
+  lessonPages,
   placeholderPage,
   progressPage,
   timelinePage,
@@ -46,6 +48,9 @@ const builtPages = new Map<unknown, string>([
   [upidTermsPage.Page, 'UPIDTermsPage'],
   [coachPage.Page, 'CoachPage'],
   [cardChatPage.Page, 'CardChatPage'],
+  [lessonHome.Page, 'LessonHome'],
+  [lessonPages.LessonMD.Page, 'LessonMD'],
+  [lessonPages.LessonQuizz.Page, 'LessonQuizz'],
 ]);
 
 function describePage(element: ReactElement | null): Built | null {
@@ -152,6 +157,8 @@ describe('the route table', () => {
     ['/quizz/zh_CN/2', { page: 'LessonQuizz', args: { index: 2, local: 'zh_CN' } }],
     ['quizz/zh_CN/2', { page: 'LessonQuizz', args: { index: 2, local: 'zh_CN' } }],
     ['/quizz/zh_CN/2.5', null],
+    ['/quizz/zh_CN/1e1', null],
+    ['/quizz/zh_CN/%20', null],
     ['/faq/zh_CN', { page: 'FaqPage', args: { local: 'zh_CN' } }],
     ['/forgotPassword/a%2Bb%40example.com', { page: 'ForgotPassword', args: { email: 'a+b@example.com' } }],
     ['/forgotPassword', { page: 'ForgotPassword', args: { email: '' } }],

@@ -24,7 +24,7 @@ import {
 } from './elements/detail_sections';
 import { PhotoViewer } from './elements/photo_viewer';
 import type { CardDetailPageProps } from './reading_detail_pages';
-import { useClosePage } from './use_close_page';
+import { useClosePage } from '../../app/common/use_close_page';
 
 const FOOD_COLOUR = 0xff26abe2;
 

@@ -28,7 +28,7 @@ import {
   useDetailStyles,
   ValueCircle,
 } from './elements/detail_sections';
-import { useClosePage } from './use_close_page';
+import { useClosePage } from '../../app/common/use_close_page';
 
 export interface CardDetailPageProps {
   /** The sibling id of the card. */

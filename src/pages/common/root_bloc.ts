@@ -68,7 +68,10 @@ function routerNavigator(): RootNavigator {
     push: (path) => void Application.router.navigateTo(path, { transition: 'fadeIn' }),
     showLanding: () => void Application.router.navigateTo(Routes.landing, { clearStack: true }),
     patternsAboveRoot: () =>
-      Application.router.stack.slice(1).map((r) => Application.router.match(r.name)?.pattern ?? r.name),
+      // A page without a route name (one that has no path of its own) matches no pattern.
+      Application.router.stack
+        .slice(1)
+        .map((r) => (r.name === null ? '' : (Application.router.match(r.name)?.pattern ?? r.name))),
   };
 }
 

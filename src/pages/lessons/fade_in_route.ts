@@ -4,5 +4,5 @@ import type { ReactElement } from 'react';
 import { Application } from '../../app/configs/application';
 
 export function replaceWithFadeInRoute(page: ReactElement, router = Application.router): Promise<unknown> {
-  return router.showPage(page, { replace: true, transition: 'fadeIn' });
+  return router.pushPage(null, page, { replace: true, transition: 'fadeIn' });
 }

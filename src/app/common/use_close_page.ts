@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
-import { Application } from '../../app/configs/application';
-import { useCurrentRoute } from '../../app/configs/navigator';
+import { Application } from '../configs/application';
+import { useCurrentRoute } from '../configs/navigator';
 
 /** Closes the page this element is on, with no result; nothing once it is closed. */
 export function useClosePage(): () => void {

@@ -1,0 +1,68 @@
+// What every lesson page shares: the blue app bar with its centred title (and a back arrow where the
+// page may be left that way), the centred loading spinner, and pictures read from the bundle only.
+import type { CSSProperties } from 'react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { assetUrl } from '../../../app/common/asset_bundle';
+import { LessonKeys } from '../../../app/constants/keys';
+import { useTranslate } from '../../../utilities/localisation';
+import '../lessons.css';
+
+export function LessonAppBar({
+  title,
+  titleStyle,
+  onBack,
+}: {
+  title: string;
+  titleStyle: CSSProperties;
+  /** Shows the back arrow. */
+  onBack?: () => void;
+}) {
+  const t = useTranslate();
+  return (
+    <IonHeader>
+      <IonToolbar className={`tavro-lesson-toolbar${onBack ? ' has-back' : ''}`}>
+        {onBack ? (
+          <IonButtons slot="start">
+            <IonButton data-testid={LessonKeys.BACK_BUTTON} aria-label={t('back')} onClick={onBack}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        ) : null}
+        <div
+          className="tavro-lesson-title"
+          role="heading"
+          aria-level={1}
+          style={titleStyle}
+          data-testid={LessonKeys.TITLE}
+        >
+          {title}
+        </div>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+export function LessonSpinner() {
+  const t = useTranslate();
+  return (
+    <div className="tavro-lesson-spinner-box">
+      <div
+        className="tavro-lesson-spinner"
+        role="progressbar"
+        aria-label={t('loading')}
+        data-testid={LessonKeys.SPINNER}
+      />
+    </div>
+  );
+}
+
+/** The address of a bundled picture; null for a path the bundle holds no picture at. */
+export function bundledImageUrl(path: string | null | undefined): string | null {
+  if (!path) return null;
+  try {
+    return assetUrl(path);
+  } catch {
+    return null;
+  }
+}
