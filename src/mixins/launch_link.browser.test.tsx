@@ -22,6 +22,19 @@ describe('opening links in the browser', () => {
     expect(open).not.toHaveBeenCalled();
   });
 
+  it('opens a phone number through a link as well, for the callers that allow one', async () => {
+    const clicks: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicks.push(this.href);
+    });
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const opener = new WebLinkOpener();
+    expect(await opener.canOpen('tel:+8610123456')).toBe(true);
+    await opener.open('tel:+8610123456');
+    expect(clicks).toEqual(['tel:+8610123456']);
+    expect(open).not.toHaveBeenCalled();
+  });
+
   it.each(['javascript:alert(document.cookie)', 'file:///etc/hosts', 'blob:https://example.org/x'])(
     'refuses %s',
     async (address) => {

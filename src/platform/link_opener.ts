@@ -7,7 +7,7 @@ export interface LinkOpener {
   open(address: string): Promise<void>;
 }
 
-const opensOutside = new Set(['http:', 'https:', 'mailto:']);
+const opensOutside = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 
 export class WebLinkOpener implements LinkOpener {
   canOpen(address: string): Promise<boolean> {
@@ -15,8 +15,9 @@ export class WebLinkOpener implements LinkOpener {
   }
 
   open(address: string): Promise<void> {
-    if (new URL(address).protocol === 'mailto:') {
-      // A mail address opens the mail app without leaving the page.
+    const protocol = new URL(address).protocol;
+    if (protocol === 'mailto:' || protocol === 'tel:') {
+      // A mail address or a phone number opens its app without leaving the page.
       const a = document.createElement('a');
       a.href = address;
       a.click();
