@@ -1,21 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Logger, type LogRecord } from '../../app/logger/log_manager';
-import { RecordingCrashReporter, setCrashReporter } from '../../platform/crash_reporter';
+import { describe, expect, it } from 'vitest';
 import { LESSON_MENU_PATH } from './lesson_assets';
 import { LessonHomeBloc } from './lesson_home_bloc';
-import { FakeLessonDeps } from './lessons_fakes';
+import { FakeLessonDeps, watchReports } from './lessons_fakes';
 
-let crashes: RecordingCrashReporter;
-let logs: LogRecord[];
-let stopLogs: () => void;
-
-beforeEach(() => {
-  crashes = new RecordingCrashReporter();
-  setCrashReporter(crashes);
-  logs = [];
-  stopLogs = Logger.root.onRecord((r) => logs.push(r));
-});
-afterEach(() => stopLogs());
+const reports = watchReports();
 
 const menuOf = (weeks: number[]) =>
   JSON.stringify(
@@ -35,7 +23,7 @@ describe('LessonHomeBloc', () => {
     await expect.poll(() => bloc.lessons.getValue().length).toBe(3);
     expect(bloc.lessons.getValue().map((l) => l.numberOfWeeks)).toEqual([4, 4, 3]);
     expect(fake.screens).toEqual(['LessonHomePage']);
-    expect(crashes.records).toEqual([]);
+    expect(reports().crashes.records).toEqual([]);
   });
 
   it.each([
@@ -47,13 +35,10 @@ describe('LessonHomeBloc', () => {
     fake.bundleToo = false;
     if (text !== null) fake.files.set(LESSON_MENU_PATH, text);
     const bloc = started(fake);
-    await expect.poll(() => crashes.of('handled').length).toBe(1);
+    await expect.poll(() => reports().crashes.of('handled').length).toBe(1);
     expect(bloc.lessons.getValue()).toEqual([]);
-    expect(crashes.of('crash')).toEqual([]);
-    const severe = logs.filter((r) => r.level.name === 'SEVERE');
-    expect(severe.map((r) => [r.loggerName, r.message])).toEqual([
-      ['LessonHome', 'Failed to parse lessons menu'],
-    ]);
+    expect(reports().crashes.of('crash')).toEqual([]);
+    expect(reports().at('SEVERE')).toEqual([['LessonHome', 'Failed to parse lessons menu']]);
   });
 
   it('keeps the spinner for an empty menu, as a menu and not a failure', async () => {
@@ -63,7 +48,7 @@ describe('LessonHomeBloc', () => {
     await expect.poll(() => fake.screens.length).toBe(1);
     await Promise.resolve();
     expect(bloc.lessons.getValue()).toEqual([]);
-    expect(crashes.records).toEqual([]);
+    expect(reports().crashes.records).toEqual([]);
   });
 
   it.each([

@@ -4,9 +4,8 @@ import { BehaviorSubject } from 'rxjs';
 import { Routes } from '../../app/configs/routes';
 import { unawaited } from '../../app/common/unawaited';
 import { Logger } from '../../app/logger/log_manager';
-import { crashReporter, stackOf } from '../../platform/crash_reporter';
 import { LESSON_MENU_PATH, readLessonMenu, weekNumber, type Lesson } from './lesson_assets';
-import type { LessonDeps } from './lessons_deps';
+import { readOrReport, type LessonDeps } from './lessons_deps';
 
 export const LESSON_HOME_SCREEN = 'LessonHomePage';
 /** Pixels the list scrolls per week of a lower lesson that opens. */
@@ -28,16 +27,15 @@ export class LessonHomeBloc {
   }
 
   async #loadData(): Promise<void> {
-    let lessons: Lesson[];
-    try {
-      lessons = readLessonMenu(await this.deps.loadText(LESSON_MENU_PATH));
-    } catch (error) {
-      // A missing file and a malformed one alike: reported, and the spinner stays.
-      crashReporter().recordError(error, stackOf(error), 'lesson menu');
-      log.severe('Failed to parse lessons menu', error, stackOf(error));
-      return;
-    }
-    if (this.#disposed) return;
+    // A missing file and a malformed one alike: reported, and the spinner stays.
+    const lessons = await readOrReport(
+      this.deps,
+      LESSON_MENU_PATH,
+      readLessonMenu,
+      log,
+      'Failed to parse lessons menu',
+    );
+    if (this.#disposed || !lessons) return;
     this.lessons.next(lessons);
   }
 

@@ -8,7 +8,7 @@ import { textCss, useTTheme } from '../../app/configs/theme';
 import { LessonKeys } from '../../app/constants/keys';
 import { useLocale, useTranslate } from '../../utilities/localisation';
 import { useClosePage } from '../../app/common/use_close_page';
-import { LessonAppBar, LessonSpinner } from './elements/lesson_chrome';
+import { LessonAppBar, LessonSpinner, WideButton } from './elements/lesson_chrome';
 import { LessonMarkdown } from './elements/lesson_markdown';
 import { LessonMDBloc } from './lesson_md_bloc';
 import { lessonDeps, type LessonDeps } from './lessons_deps';
@@ -55,15 +55,12 @@ export function LessonMD({ index, local, deps }: LessonPageProps) {
             >
               {`${state.pageIndex + 1} / ${state.pages.length}`}
             </div>
-            <button
-              type="button"
-              className="tavro-lesson-red-button"
+            <WideButton
+              label={state.pageIndex + 1 < state.pages.length ? t('nextPage') : t('takeQuiz')}
               style={styles.button}
-              data-testid={LessonKeys.PAGE_BUTTON}
-              onClick={() => bloc.next()}
-            >
-              {state.pageIndex + 1 < state.pages.length ? t('nextPage') : t('takeQuiz')}
-            </button>
+              testId={LessonKeys.PAGE_BUTTON}
+              onTap={() => bloc.next()}
+            />
           </div>
         ) : (
           <LessonSpinner />

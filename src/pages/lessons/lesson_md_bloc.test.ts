@@ -1,24 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Logger, type LogRecord } from '../../app/logger/log_manager';
-import { RecordingCrashReporter, setCrashReporter } from '../../platform/crash_reporter';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lessonPagesPath } from './lesson_assets';
 import { LessonMDBloc, PAGE_PAUSE_MS, type LessonPageState } from './lesson_md_bloc';
-import { FakeLessonDeps } from './lessons_fakes';
+import { FakeLessonDeps, watchReports } from './lessons_fakes';
 
-let crashes: RecordingCrashReporter;
-let logs: LogRecord[];
-let stopLogs: () => void;
-
-beforeEach(() => {
-  crashes = new RecordingCrashReporter();
-  setCrashReporter(crashes);
-  logs = [];
-  stopLogs = Logger.root.onRecord((r) => logs.push(r));
-});
-afterEach(() => {
-  stopLogs();
-  vi.useRealTimers();
-});
+const reports = watchReports();
+afterEach(() => vi.useRealTimers());
 
 /** What the page shows: the spinner, or the page text with its counter. */
 function shown(s: LessonPageState): string {
@@ -82,13 +68,10 @@ describe('LessonMDBloc', () => {
 
   it('keeps the spinner for a week without a file, with a handled exception and the severe record', async () => {
     const { bloc } = await opened(null, 99);
-    await vi.waitFor(() => expect(crashes.of('handled')).toHaveLength(1));
+    await vi.waitFor(() => expect(reports().crashes.of('handled')).toHaveLength(1));
     expect(bloc.state.getValue()).toEqual({ kind: 'loading' });
     bloc.next();
-    const severe = logs.filter((r) => r.level.name === 'SEVERE');
-    expect(severe.map((r) => [r.loggerName, r.message])).toEqual([
-      ['LessonContentMD', 'Failed to load lesson - 99 - zh_CN'],
-    ]);
+    expect(reports().at('SEVERE')).toEqual([['LessonContentMD', 'Failed to load lesson - 99 - zh_CN']]);
   });
 
   it('drops the pending page when closed during the pause', async () => {
@@ -118,10 +101,12 @@ describe('LessonMDBloc', () => {
     await bloc.openURL(address);
     expect(fake.links.asked).toEqual(asked ? [address] : []);
     expect(fake.links.opened).toEqual(opens ? [address] : []);
-    const warnings = logs.filter((r) => r.level.name === 'WARNING').map((r) => r.message);
+    const warnings = reports()
+      .at('WARNING')
+      .map(([, m]) => m);
     expect(warnings).toEqual(opens ? [] : [`Could not launch ${address}`]);
-    expect(crashes.of('handled').length).toBe(opens ? 0 : 1);
-    expect(crashes.of('crash')).toEqual([]);
+    expect(reports().crashes.of('handled').length).toBe(opens ? 0 : 1);
+    expect(reports().crashes.of('crash')).toEqual([]);
     expect(shown(bloc.state.getValue())).toBe('1 / 1 "链接"');
   });
 
@@ -129,9 +114,15 @@ describe('LessonMDBloc', () => {
     const { bloc, fake } = await opened('链接');
     fake.links.canOpenAnswer = new Error('no opener');
     await bloc.openURL('https://example.org');
-    expect(crashes.of('handled').map((r) => String(r.error))).toEqual(['Error: no opener']);
-    expect(logs.filter((r) => r.level.name === 'WARNING').map((r) => r.message)).toEqual([
-      'Could not launch https://example.org',
-    ]);
+    expect(
+      reports()
+        .crashes.of('handled')
+        .map((r) => String(r.error)),
+    ).toEqual(['Error: no opener']);
+    expect(
+      reports()
+        .at('WARNING')
+        .map(([, m]) => m),
+    ).toEqual(['Could not launch https://example.org']);
   });
 });

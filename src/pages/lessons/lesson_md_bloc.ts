@@ -6,7 +6,7 @@ import { unawaited } from '../../app/common/unawaited';
 import { Logger } from '../../app/logger/log_manager';
 import { crashReporter, stackOf } from '../../platform/crash_reporter';
 import { lessonPagesPath, splitPages } from './lesson_assets';
-import type { LessonDeps } from './lessons_deps';
+import { readOrReport, type LessonDeps } from './lessons_deps';
 
 export const LESSON_CONTENT_SCREEN = 'LessonContentPage';
 export const PAGE_PAUSE_MS = 500;
@@ -48,15 +48,15 @@ export class LessonMDBloc {
   }
 
   async #loadData(): Promise<void> {
-    let pages: string[];
-    try {
-      pages = splitPages(await this.deps.loadText(lessonPagesPath(this.index, this.local)));
-    } catch (error) {
-      crashReporter().recordError(error, stackOf(error), 'lesson pages');
-      log.severe(`Failed to load lesson - ${this.index} - ${this.local}`, error, stackOf(error));
-      return;
-    }
-    if (this.#disposed) return;
+    const path = lessonPagesPath(this.index, this.local);
+    const pages = await readOrReport(
+      this.deps,
+      path,
+      splitPages,
+      log,
+      `Failed to load lesson - ${this.index} - ${this.local}`,
+    );
+    if (this.#disposed || !pages) return;
     this.state.next({ kind: 'reading', pageIndex: 0, pages });
   }
 

@@ -8,7 +8,7 @@ import { useClosePage } from '../../app/common/use_close_page';
 import { textCss, useTTheme } from '../../app/configs/theme';
 import { QuizzKeys } from '../../app/constants/keys';
 import { useLocale, useTranslate } from '../../utilities/localisation';
-import { LessonAppBar, LessonSpinner } from './elements/lesson_chrome';
+import { LessonAppBar, LessonSpinner, WideButton } from './elements/lesson_chrome';
 import { OptionTile, QuizzTile } from './elements/quizz_tiles';
 import { replaceWithFadeInRoute } from './fade_in_route';
 import { LessonQuizzBloc } from './lesson_quizz_bloc';
@@ -67,15 +67,12 @@ export function LessonQuizz({ index, local, deps }: LessonPageProps) {
             </div>
             {view.answered ? (
               <div className="tavro-quizz-next">
-                <button
-                  type="button"
-                  className="tavro-lesson-red-button"
+                <WideButton
+                  label={(last ? t('finish') : t('next')).toUpperCase()}
                   style={styles.button}
-                  data-testid={QuizzKeys.NEXT_BUTTON}
-                  onClick={() => bloc.next()}
-                >
-                  {(last ? t('finish') : t('next')).toUpperCase()}
-                </button>
+                  testId={QuizzKeys.NEXT_BUTTON}
+                  onTap={() => bloc.next()}
+                />
               </div>
             ) : null}
           </div>

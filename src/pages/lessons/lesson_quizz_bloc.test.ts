@@ -1,6 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Logger, type LogRecord } from '../../app/logger/log_manager';
-import { RecordingCrashReporter, setCrashReporter } from '../../platform/crash_reporter';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { convertToDatetimeSimple } from '../../utilities/dates';
 import { Left, Right } from '../../utilities/result';
 import { TError } from '../../generated/tavro/error_pb';
@@ -12,22 +10,10 @@ import {
   quizResult,
   type QuizzView,
 } from './lesson_quizz_bloc';
-import { FakeLessonDeps, refused } from './lessons_fakes';
+import { FakeLessonDeps, refused, watchReports } from './lessons_fakes';
 
-let crashes: RecordingCrashReporter;
-let logs: LogRecord[];
-let stopLogs: () => void;
-
-beforeEach(() => {
-  crashes = new RecordingCrashReporter();
-  setCrashReporter(crashes);
-  logs = [];
-  stopLogs = Logger.root.onRecord((r) => logs.push(r));
-});
-afterEach(() => {
-  stopLogs();
-  vi.useRealTimers();
-});
+const reports = watchReports();
+afterEach(() => vi.useRealTimers());
 
 /** A question whose options are correct (C) or wrong (W), in order. */
 const question = (marks: string) => ({
@@ -202,11 +188,8 @@ describe('LessonQuizzBloc', () => {
     ['isCorrect as a text', '[{"options":[{"data":{"isCorrect":"true"}}]}]'],
   ])('keeps the spinner for %s, with a handled exception and the severe record', async (_name, text) => {
     const { bloc } = await opened(text, 99);
-    await vi.waitFor(() => expect(crashes.of('handled')).toHaveLength(1));
+    await vi.waitFor(() => expect(reports().crashes.of('handled')).toHaveLength(1));
     expect(bloc.view.getValue().current).toBeNull();
-    const severe = logs.filter((r) => r.level.name === 'SEVERE');
-    expect(severe.map((r) => [r.loggerName, r.message])).toEqual([
-      ['LessonQuizz', 'Failed to load quizz 99 - zh_CN'],
-    ]);
+    expect(reports().at('SEVERE')).toEqual([['LessonQuizz', 'Failed to load quizz 99 - zh_CN']]);
   });
 });

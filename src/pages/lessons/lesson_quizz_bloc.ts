@@ -8,7 +8,7 @@ import { QuizResultSchema, type QuizResult } from '../../generated/tavro/lessons
 import { crashReporter, stackOf } from '../../platform/crash_reporter';
 import { convertToDatetimeSimple } from '../../utilities/dates';
 import { quizzPath, readQuizz, type QuizzData } from './lesson_assets';
-import type { LessonDeps } from './lessons_deps';
+import { readOrReport, type LessonDeps } from './lessons_deps';
 
 export const LESSON_QUIZZ_SCREEN = 'LessonQuizzPage';
 export const QUESTION_PAUSE_MS = 500;
@@ -81,15 +81,15 @@ export class LessonQuizzBloc {
   }
 
   async #loadData(): Promise<void> {
-    let questions: QuizzData[];
-    try {
-      questions = readQuizz(await this.deps.loadText(quizzPath(this.index, this.local)));
-    } catch (error) {
-      crashReporter().recordError(error, stackOf(error), 'quiz');
-      log.severe(`Failed to load quizz ${this.index} - ${this.local}`, error, stackOf(error));
-      return;
-    }
-    if (this.#disposed) return;
+    const path = quizzPath(this.index, this.local);
+    const questions = await readOrReport(
+      this.deps,
+      path,
+      readQuizz,
+      log,
+      `Failed to load quizz ${this.index} - ${this.local}`,
+    );
+    if (this.#disposed || !questions) return;
     this.#questions = questions;
     this.#startNextQuestion(0);
   }

@@ -9,7 +9,7 @@ import { useBackGuard } from '../../app/configs/navigator';
 import { textCss, useTTheme } from '../../app/configs/theme';
 import { LessonResultKeys } from '../../app/constants/keys';
 import { useTranslate } from '../../utilities/localisation';
-import { LessonAppBar } from './elements/lesson_chrome';
+import { LessonAppBar, WideButton } from './elements/lesson_chrome';
 import { LessonResultBloc } from './lesson_result_bloc';
 import { lessonDeps, type LessonDeps } from './lessons_deps';
 
@@ -52,24 +52,20 @@ export function LessonResult({
           <div style={styles.score} data-testid={LessonResultKeys.SCORE}>
             {`${score} / ${questionCount}`}
           </div>
-          <button
-            type="button"
+          <WideButton
             className="tavro-result-button"
+            label={t('retakeQuiz')}
             style={{ ...styles.button, background: '#c34d5f' }}
-            data-testid={LessonResultKeys.RETAKE_BUTTON}
-            onClick={() => bloc.retake()}
-          >
-            {t('retakeQuiz')}
-          </button>
-          <button
-            type="button"
+            testId={LessonResultKeys.RETAKE_BUTTON}
+            onTap={() => bloc.retake()}
+          />
+          <WideButton
             className="tavro-result-button"
+            label={t('backToLesson')}
             style={{ ...styles.button, background: '#26abe2' }}
-            data-testid={LessonResultKeys.BACK_BUTTON}
-            onClick={() => bloc.backToLesson()}
-          >
-            {t('backToLesson')}
-          </button>
+            testId={LessonResultKeys.BACK_BUTTON}
+            onTap={() => bloc.backToLesson()}
+          />
         </div>
       </IonContent>
     </Scaffold>

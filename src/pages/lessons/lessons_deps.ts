@@ -2,12 +2,14 @@
 import { loadTextAsset } from '../../app/common/asset_bundle';
 import { withProgress } from '../../app/common/progress';
 import { Application } from '../../app/configs/application';
+import type { Logger } from '../../app/logger/log_manager';
 import type { TError } from '../../generated/tavro/error_pb';
 import type { QuizResult } from '../../generated/tavro/lessons_pb';
 import type { UserSummary } from '../../generated/tavro/summary_pb';
 import { analyticsManager } from '../../managers/analytics_manager';
 import { UserManager } from '../../managers/user_manager';
 import { uploadQuizzResult } from '../../network/lessons';
+import { crashReporter, stackOf } from '../../platform/crash_reporter';
 import { linkOpener, type LinkOpener } from '../../platform/link_opener';
 import { currentLocale, translate } from '../../utilities/localisation';
 import type { Either } from '../../utilities/result';
@@ -46,4 +48,25 @@ export function lessonDeps(): LessonDeps {
     withProgress: (operation) => withProgress(operation, { message: translate('processing').toUpperCase() }),
     now: () => new Date(),
   };
+}
+
+/**
+ * Reads one of the course's files and converts it. A failure of either step (a missing file, a
+ * malformed one) is recorded as a handled exception with the page's severe log line and answers
+ * null: the page keeps its spinner, and nothing retries.
+ */
+export async function readOrReport<T>(
+  deps: LessonDeps,
+  path: string,
+  read: (text: string) => T,
+  log: Logger,
+  failure: string,
+): Promise<T | null> {
+  try {
+    return read(await deps.loadText(path));
+  } catch (error) {
+    crashReporter().recordError(error, stackOf(error), failure);
+    log.severe(failure, error, stackOf(error));
+    return null;
+  }
 }

@@ -1,10 +1,13 @@
 // Fakes of what the lesson pages use, for their tests: files from a map (or the bundle), every
 // navigation, screen name, link and report recorded, and report answers held until released.
 import { create } from '@bufbuild/protobuf';
+import { afterEach, beforeEach } from 'vitest';
 import { AssetNotFound, loadTextAsset } from '../../app/common/asset_bundle';
 import { TError } from '../../generated/tavro/error_pb';
 import type { QuizResult } from '../../generated/tavro/lessons_pb';
 import { UserSummarySchema, type UserSummary } from '../../generated/tavro/summary_pb';
+import { Logger, type LogRecord } from '../../app/logger/log_manager';
+import { RecordingCrashReporter, setCrashReporter } from '../../platform/crash_reporter';
 import { RecordingLinkOpener } from '../../platform/link_opener';
 import { Left, Right, type Either } from '../../utilities/result';
 import type { LessonDeps } from './lessons_deps';
@@ -72,3 +75,41 @@ export class FakeLessonDeps {
 }
 
 export const refused = (): Answer => new Left(TError.InvalidResponseFormat);
+
+/** The crash records and log records made while a test runs. */
+export class Reports {
+  readonly crashes = new RecordingCrashReporter();
+  readonly logs: LogRecord[] = [];
+  readonly #stop: () => void;
+
+  private constructor() {
+    setCrashReporter(this.crashes);
+    this.#stop = Logger.root.onRecord((r) => this.logs.push(r));
+  }
+
+  static watch(): Reports {
+    return new Reports();
+  }
+
+  /** [logger, message] of each record at a level ("SEVERE", "WARNING"). */
+  at(level: string): [string, string][] {
+    return this.logs.filter((r) => r.level.name === level).map((r) => [r.loggerName, r.message]);
+  }
+
+  stop(): void {
+    this.#stop();
+  }
+}
+
+/** Watches the reports of each test of the calling file; answers a reader of the running test's. */
+export function watchReports(): () => Reports {
+  let current: Reports | undefined;
+  beforeEach(() => {
+    current = Reports.watch();
+  });
+  afterEach(() => current?.stop());
+  return () => {
+    if (!current) throw new Error('no test is running');
+    return current;
+  };
+}

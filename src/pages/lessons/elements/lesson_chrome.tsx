@@ -57,6 +57,27 @@ export function LessonSpinner() {
   );
 }
 
+/** A flat button across its container: the red one of the lesson pages and the quiz, or any colour. */
+export function WideButton({
+  label,
+  style,
+  testId,
+  onTap,
+  className = 'tavro-lesson-red-button',
+}: {
+  label: string;
+  style: CSSProperties;
+  testId: string;
+  onTap: () => void;
+  className?: string;
+}) {
+  return (
+    <button type="button" className={className} style={style} data-testid={testId} onClick={onTap}>
+      {label}
+    </button>
+  );
+}
+
 /** The address of a bundled picture; null for a path the bundle holds no picture at. */
 export function bundledImageUrl(path: string | null | undefined): string | null {
   if (!path) return null;
