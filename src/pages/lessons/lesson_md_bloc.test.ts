@@ -119,10 +119,6 @@ describe('LessonMDBloc', () => {
         .crashes.of('handled')
         .map((r) => String(r.error)),
     ).toEqual(['Error: no opener']);
-    expect(
-      reports()
-        .at('WARNING')
-        .map(([, m]) => m),
-    ).toEqual(['Could not launch https://example.org']);
+    expect(reports().at('WARNING')).toEqual([['LessonContentMD', 'no opener']]);
   });
 });

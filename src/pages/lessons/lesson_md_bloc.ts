@@ -4,7 +4,7 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import { Routes } from '../../app/configs/routes';
 import { unawaited } from '../../app/common/unawaited';
 import { Logger } from '../../app/logger/log_manager';
-import { crashReporter, stackOf } from '../../platform/crash_reporter';
+import { openURL } from '../../app/widgets/account/open_url';
 import { lessonPagesPath, splitPages } from './lesson_assets';
 import { readOrReport, type LessonDeps } from './lessons_deps';
 
@@ -80,21 +80,9 @@ export class LessonMDBloc {
     unawaited(this.deps.replace(Routes.quizzPath(this.deps.locale(), this.index)));
   }
 
-  /** A tapped link: handed to the system when it may and can open it; otherwise recorded. */
-  async openURL(address: string): Promise<void> {
-    let failure: unknown;
-    try {
-      if (isOpenableLessonLink(address) && (await this.deps.links.canOpen(address))) {
-        await this.deps.links.open(address);
-        return;
-      }
-      failure = new Error(`Could not launch ${address}`);
-    } catch (error) {
-      failure = error;
-    }
-    // The page stays as it is.
-    log.warning(`Could not launch ${address}`, failure);
-    crashReporter().recordError(failure, stackOf(failure), 'lesson link');
+  /** A tapped link: handed to the system when it may and can open it; otherwise recorded, and the page stays. */
+  openURL(address: string): Promise<void> {
+    return openURL(address, this.deps.links, { allows: isOpenableLessonLink, log });
   }
 
   dispose(): void {

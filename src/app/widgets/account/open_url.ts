@@ -6,11 +6,22 @@ import { crashReporter, stackOf } from '../../../platform/crash_reporter';
 import { linkOpener, type LinkOpener } from '../../../platform/link_opener';
 import { Logger } from '../../logger/log_manager';
 
-const log = Logger.named('OpenURL');
+const defaultLog = Logger.named('OpenURL');
 
-export async function openURL(address: string, opener: LinkOpener = linkOpener()): Promise<void> {
+export interface OpenURLOptions {
+  /** Which addresses may reach the system at all; web and mail addresses when absent. */
+  readonly allows?: (address: string) => boolean;
+  /** Where the warning is written. */
+  readonly log?: Logger;
+}
+
+export async function openURL(
+  address: string,
+  opener: LinkOpener = linkOpener(),
+  { allows = isLaunchableLink, log = defaultLog }: OpenURLOptions = {},
+): Promise<void> {
   try {
-    if (isLaunchableLink(address) && (await opener.canOpen(address))) {
+    if (allows(address) && (await opener.canOpen(address))) {
       await opener.open(address);
       return;
     }
