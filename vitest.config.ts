@@ -48,6 +48,8 @@ export default defineConfig({
       '@capacitor/local-notifications',
       '@capacitor/network',
       '@capacitor/preferences',
+      '@capacitor-community/sqlite',
+      'jeep-sqlite/dist/components/jeep-sqlite',
       'i18next',
       'react-i18next',
       'idb-keyval',

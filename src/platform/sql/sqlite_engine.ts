@@ -112,7 +112,7 @@ const SQLITE_CORRUPT = 11;
 const SQLITE_NOTADB = 26;
 
 /** The kind of an engine failure: a damaged file is told apart from other statement failures. */
-function kindOf(error: unknown): 'damaged' | 'sql' {
+export function engineErrorKind(error: unknown): 'damaged' | 'sql' {
   const code = (error as { resultCode?: unknown } | null)?.resultCode;
   if (typeof code === 'number') {
     const primary = code & 0xff;
@@ -146,7 +146,7 @@ export class SqliteEngine {
       return await this.#handle(request);
     } catch (e) {
       if (e instanceof SqlError) throw e;
-      throw new SqlError(kindOf(e), e instanceof Error ? e.message : String(e), { cause: e });
+      throw new SqlError(engineErrorKind(e), e instanceof Error ? e.message : String(e), { cause: e });
     }
   }
 

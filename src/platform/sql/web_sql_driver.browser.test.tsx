@@ -9,6 +9,7 @@ import { RecordingCrashReporter, setCrashReporter } from '../crash_reporter';
 import { isSqlError } from './sql_driver';
 import { WebSqlDriver } from './web_sql_driver';
 import { damagePoolFile } from './opfs_damage';
+import { sqlDriverContract } from './sql_driver_contract';
 
 const POOL = 'test-web-sql-driver';
 const drivers: WebSqlDriver[] = [];
@@ -25,6 +26,10 @@ afterEach(() => {
 });
 
 const at = (day: number) => new Date(2020, 5, day, 8);
+
+describe('WebSqlDriver', () => {
+  sqlDriverContract(() => Promise.resolve(driver()));
+});
 
 describe('the browser store', () => {
   it('keeps saved cards when the page goes away and a new worker opens the file', async () => {
