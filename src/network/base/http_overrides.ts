@@ -2,7 +2,8 @@
 // `createHttpClient`, opens at most 10 connections to one host at a time and gives up an exchange that
 // has not ended within 60 seconds. Certificate checks stay the platform's own. The server client
 // creates its client before the policy exists and is not bound by it.
-import { FetchTransport, type HttpRequest, type HttpResponse, type HttpTransport } from './transport';
+import { platformTransport } from './native_transport';
+import type { HttpRequest, HttpResponse, HttpTransport } from './transport';
 
 export interface HttpClientFactory {
   createHttpClient(): HttpTransport;
@@ -153,7 +154,7 @@ export class MyHttpOverrides implements HttpClientFactory {
   /** Long enough for a large photo on a slow line; a stalled one then ends as a failure. */
   static readonly EXCHANGE_TIMEOUT_MS = 60_000;
 
-  constructor(private readonly platformClient: () => HttpTransport = () => new FetchTransport()) {}
+  constructor(private readonly platformClient: () => HttpTransport = platformTransport) {}
 
   createHttpClient(): HttpTransport {
     // The time-out starts when a request goes out, not while it waits for a free connection.
@@ -173,7 +174,7 @@ export function installHttpOverrides(overrides: HttpClientFactory | null): void 
 
 /** A new HTTP client: from the installed policy, or the platform's default before it is installed. */
 export function createHttpClient(): HttpTransport {
-  return installed ? installed.createHttpClient() : new FetchTransport();
+  return installed ? installed.createHttpClient() : platformTransport();
 }
 
 function abortReason(signal: AbortSignal): Error {

@@ -9,13 +9,8 @@ import { type Either, Left, Right } from '../../utilities/result';
 import { messageText } from '../../utilities/wire';
 import { redactError, redactText } from './redact';
 import { NO_SESSION, type TokenSession } from './session';
-import {
-  FetchTransport,
-  HttpRequest,
-  type HttpMethod,
-  type HttpResponse,
-  type HttpTransport,
-} from './transport';
+import { platformTransport } from './native_transport';
+import { HttpRequest, type HttpMethod, type HttpResponse, type HttpTransport } from './transport';
 
 export const PROTOBUF_CONTENT_TYPE = 'application/x-protobuf';
 
@@ -53,7 +48,7 @@ export class ProtoClient {
   port: number | undefined;
 
   readonly #logger = Logger.named('ProtoClient');
-  #transport: HttpTransport = new FetchTransport();
+  #transport: HttpTransport = platformTransport();
   #session: TokenSession = NO_SESSION;
   #sendTimeoutMs = ProtoClient.SEND_TIMEOUT_MS;
   // Requests rejected with 401 while a sign-out runs share it instead of starting their own.

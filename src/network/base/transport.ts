@@ -1,4 +1,5 @@
-// The one seam between the server client and the network: fetch in the app, a fake in unit tests.
+// The one seam between the server client and the network: fetch in browsers, native HTTP on phones
+// (native_transport.ts), a fake in unit tests.
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
