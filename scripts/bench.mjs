@@ -2,7 +2,9 @@
 import { readdirSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 
-const benches = readdirSync('bench').filter((f) => f.endsWith('.bench.ts')).sort();
+const benches = readdirSync('bench')
+  .filter((f) => f.endsWith('.bench.ts'))
+  .sort();
 if (benches.length === 0) console.log('no benchmarks yet');
 let failed = 0;
 for (const file of benches) {

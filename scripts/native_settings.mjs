@@ -50,6 +50,16 @@ export const IOS_USAGE_TEXTS = {
   NSPhotoLibraryAddUsageDescription: '塔沃乐需要将照片保存到相册。',
 };
 
+/**
+ * Android 8 at least: below it the native HTTP plugin sends no request body (it decodes the Base64
+ * body with an API that Android 7 lacks), so every server operation would go out empty.
+ */
+export const ANDROID_MIN_SDK = 26;
+
+export function androidVariables(text) {
+  return text.replace(/minSdkVersion = \d+/, `minSdkVersion = ${ANDROID_MIN_SDK}`);
+}
+
 /** The manifest with every permission above and the network policy named on the application. */
 export function androidManifest(text) {
   let out = text;
@@ -105,6 +115,8 @@ export function applyNativeSettings(root) {
   const note = (path, didChange) => didChange && changed.push(path);
   const android = join(root, 'android/app/src/main');
   if (existsSync(android)) {
+    const variables = join(root, 'android/variables.gradle');
+    note(variables, update(variables, androidVariables));
     const manifest = join(android, 'AndroidManifest.xml');
     note(manifest, update(manifest, androidManifest));
     const security = join(android, 'res/xml/network_security_config.xml');
