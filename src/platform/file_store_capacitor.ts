@@ -1,5 +1,8 @@
 // The phones' file store: the app's cache directory through @capacitor/filesystem. Store paths are
-// relative to that directory, which is the temporary folder ("" as a path prefix).
+// relative to that directory, which is the temporary folder ("" as a path prefix). The plugin moves
+// file contents across the bridge as Base64; on a phone, reads go instead through the file's address
+// as the web view serves it, which brings the bytes as they are. Writes have no such road.
+import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import {
   bytesOf,
@@ -33,7 +36,18 @@ function fromBase64(text: string): Uint8Array {
   return bytes;
 }
 
+/** The address under which the web view serves the file at a store path, or null where there is none. */
+export type WebViewUrl = (relativePath: string) => Promise<string | null>;
+
+const nativeWebViewUrl: WebViewUrl = async (relativePath) => {
+  if (!Capacitor.isNativePlatform()) return null;
+  const { uri } = await Filesystem.getUri({ path: relativePath, directory });
+  return Capacitor.convertFileSrc(uri);
+};
+
 export class CapacitorFileStore implements FileStore {
+  constructor(private readonly webViewUrl: WebViewUrl = nativeWebViewUrl) {}
+
   temporaryDirectory(): Promise<string> {
     return Promise.resolve('');
   }
@@ -52,8 +66,22 @@ export class CapacitorFileStore implements FileStore {
 
   async readFile(path: string): Promise<Uint8Array> {
     if ((await this.stat(path))?.type !== 'file') throw new FileStoreError('not-found', path);
+    const direct = await this.#readThroughWebView(rel(path));
+    if (direct) return direct;
     const { data } = await Filesystem.readFile({ path: rel(path), directory });
     return typeof data === 'string' ? fromBase64(data) : bytesOf(data);
+  }
+
+  /** null when the web view cannot serve the file; the plugin's read is the fallback. */
+  async #readThroughWebView(relativePath: string): Promise<Uint8Array | null> {
+    try {
+      const url = await this.webViewUrl(relativePath);
+      if (!url) return null;
+      const response = await fetch(url, { cache: 'no-store' });
+      return response.ok ? new Uint8Array(await response.arrayBuffer()) : null;
+    } catch {
+      return null;
+    }
   }
 
   async writeFile(path: string, data: FileData): Promise<void> {
