@@ -5,6 +5,7 @@ import { TError } from '../src/generated/tavro/error_pb';
 import { UploadImageDirectRequestSchema } from '../src/generated/tavro/timeline_pb';
 import { decodeRequest, errorAnswer, findRoute, MAX_BODY_BYTES, type Answer } from './api';
 import { consentPage, privacyPage } from './consent';
+import { CorsPolicy } from './cors';
 import type { FaultSpec, LoggedRequest } from './controls_types';
 import { FaultQueue, GARBAGE, RequestLog } from './faults';
 import { BodyTooLarge, headerRecord, readBody, send, sleep } from './http_util';
@@ -19,6 +20,8 @@ export interface AppOptions {
   testMode: boolean;
   seed: SeedFile;
   clock?: () => number;
+  /** Origins allowed besides the phone web views' own. */
+  corsOrigins?: readonly string[];
 }
 
 /** Paths whose requests the test log keeps and faults apply to. */
@@ -29,10 +32,12 @@ export class LocalServer {
   readonly faults = new FaultQueue();
   readonly requests = new RequestLog();
   readonly #serveStatic: ReturnType<typeof staticHandler>;
+  readonly #cors: CorsPolicy;
   #origin = 'http://127.0.0.1:8080';
 
   constructor(readonly options: AppOptions) {
     this.#serveStatic = staticHandler(options.distDir);
+    this.#cors = new CorsPolicy(options.corsOrigins);
     this.state = this.freshState(true);
   }
 
@@ -60,6 +65,7 @@ export class LocalServer {
   async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://local');
     const method = (req.method ?? 'GET').toUpperCase();
+    if (this.#cors.handle(req, res)) return;
     if (this.options.testMode && url.pathname.startsWith('/__test/')) {
       await handleTestControl(this, req, res, url);
       return;

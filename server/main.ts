@@ -1,5 +1,6 @@
-// The local server: binds to 127.0.0.1 only, speaks the app's wire protocol with in-memory state and
-// serves the built app on the same origin.
+// The local server: binds to 127.0.0.1 unless told otherwise, speaks the app's wire protocol with
+// in-memory state and serves the built app on the same origin. For a phone on the local network, bind
+// to its address with --host and name the address the phone uses with --origin.
 import { createServer, type Server } from 'node:http';
 import { parseArgs } from 'node:util';
 import { LocalServer } from './app';
@@ -18,6 +19,10 @@ export interface ServerOptions {
   seed?: SeedFile;
   /** The server's clock, for tests. */
   clock?: () => number;
+  /** Origins allowed to call it besides the phone web views' own. */
+  corsOrigins?: readonly string[];
+  /** The address clients reach it under, named in photo and consent addresses; its own by default. */
+  origin?: string;
 }
 
 export interface RunningServer {
@@ -36,6 +41,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     testMode: options.testMode,
     seed,
     ...(options.clock ? { clock: options.clock } : {}),
+    ...(options.corsOrigins ? { corsOrigins: options.corsOrigins } : {}),
   });
   const server = createServer((req, res) => {
     app.handle(req, res).catch((e: unknown) => {
@@ -50,7 +56,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
-  const url = `http://${host}:${port}`;
+  const url = options.origin?.replace(/\/+$/, '') ?? `http://${host}:${port}`;
   app.origin = url;
   return {
     server,
@@ -88,6 +94,9 @@ async function main(): Promise<void> {
       dist: { type: 'string', default: 'dist' },
       test: { type: 'boolean', default: false },
       seed: { type: 'string' },
+      host: { type: 'string' },
+      origin: { type: 'string' },
+      'cors-origin': { type: 'string', multiple: true },
     },
   });
   const port = parsePort(values.port);
@@ -104,6 +113,9 @@ async function main(): Promise<void> {
       distDir: values.dist,
       testMode: values.test,
       ...(values.seed ? { seedFile: values.seed } : {}),
+      ...(values.host ? { host: values.host } : {}),
+      ...(values.origin ? { origin: values.origin } : {}),
+      ...(values['cors-origin'] ? { corsOrigins: values['cors-origin'] } : {}),
     });
   } catch (e: unknown) {
     const line = listenFailure(e, port);
