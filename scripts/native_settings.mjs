@@ -14,17 +14,22 @@ export const ANDROID_PERMISSIONS = [
   'android.permission.ACCESS_NETWORK_STATE',
 ];
 
-/** Plain http only to the machine that runs the local server, as an emulator or the phone itself sees it. */
+/** Release builds speak https only (the store build talks to the production server). */
 export const NETWORK_SECURITY_CONFIG = `<?xml version="1.0" encoding="utf-8"?>
-<!-- Written by scripts/cap_sync.mjs. Every server is reached over https except the local development
-     server, which an emulator finds at 10.0.2.2. -->
+<!-- Written by scripts/cap_sync.mjs. -->
 <network-security-config>
     <base-config cleartextTrafficPermitted="false" />
-    <domain-config cleartextTrafficPermitted="true">
-        <domain includeSubdomains="false">10.0.2.2</domain>
-        <domain includeSubdomains="false">localhost</domain>
-        <domain includeSubdomains="false">127.0.0.1</domain>
-    </domain-config>
+</network-security-config>
+`;
+
+/**
+ * Debug builds may also reach the local development server over plain http, wherever it runs: the
+ * emulator's host machine (10.0.2.2) or a machine on the local network.
+ */
+export const DEBUG_NETWORK_SECURITY_CONFIG = `<?xml version="1.0" encoding="utf-8"?>
+<!-- Written by scripts/cap_sync.mjs. Debug builds only. -->
+<network-security-config>
+    <base-config cleartextTrafficPermitted="true" />
 </network-security-config>
 `;
 
@@ -121,6 +126,8 @@ export function applyNativeSettings(root) {
     note(manifest, update(manifest, androidManifest));
     const security = join(android, 'res/xml/network_security_config.xml');
     note(security, ensureFile(security, NETWORK_SECURITY_CONFIG));
+    const debugSecurity = join(root, 'android/app/src/debug/res/xml/network_security_config.xml');
+    note(debugSecurity, ensureFile(debugSecurity, DEBUG_NETWORK_SECURITY_CONFIG));
     const icon = join(android, 'res/drawable/app_icon.xml');
     note(icon, ensureFile(icon, NOTIFICATION_ICON));
   }

@@ -38,7 +38,7 @@ function project(): string {
 describe('the native settings', () => {
   it('add each permission, usage text and policy once, and change nothing on a second run', () => {
     const root = project();
-    expect(applyNativeSettings(root)).toHaveLength(5);
+    expect(applyNativeSettings(root)).toHaveLength(6);
     const manifest = readFileSync(join(root, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
     for (const permission of ANDROID_PERMISSIONS)
       expect(manifest.split(`android:name="${permission}"`)).toHaveLength(2);

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { AppEnvironment, accountLinksOf, environmentOf, serverAddressOf, webPageAddress } from './env';
+import {
+  AppEnvironment,
+  accountLinksOf,
+  environmentOf,
+  localHostOf,
+  serverAddressOf,
+  webPageAddress,
+} from './env';
 
 const hosts = { production: 'prod.host', staging: 'staging.host', local: '10.0.2.2', localPort: 8080 };
 
@@ -18,6 +25,13 @@ describe('environments', () => {
   it('speaks plain http only to the local server', () => {
     for (const env of [AppEnvironment.PRODUCTION, AppEnvironment.STAGING, undefined])
       expect(serverAddressOf(env, hosts).scheme).toBe('https');
+  });
+
+  it('reaches the local server at a different host on iOS, on Android and in the browser', () => {
+    expect(localHostOf('android')).toBe('10.0.2.2');
+    expect(localHostOf('ios', { ios: '192.168.1.5' })).toBe('192.168.1.5');
+    expect(localHostOf('web')).toBe('127.0.0.1');
+    expect(localHostOf('android', { web: '127.0.0.1', android: '192.168.1.5' })).toBe('192.168.1.5');
   });
 });
 

@@ -1,4 +1,5 @@
 // Build environments and the server address of each. The environment key is compiled in.
+import { platformName, type PlatformName } from './platform/platform';
 
 export enum AppEnvironment {
   LOCAL = 0,
@@ -12,6 +13,25 @@ export const environmentKeys: Readonly<Record<string, AppEnvironment>> = Object.
   prod: AppEnvironment.PRODUCTION,
 });
 
+/**
+ * The local server as each platform reaches it, a build setting per platform: an Android emulator finds
+ * its host machine at 10.0.2.2; an iPhone needs the developer machine's address on the local network
+ * (the simulator shares the machine's own); the browser build is served by the local server itself.
+ */
+export function localHostOf(
+  platform: PlatformName,
+  configured: { readonly web?: string; readonly android?: string; readonly ios?: string } = {},
+): string {
+  switch (platform) {
+    case 'android':
+      return configured.android || '10.0.2.2';
+    case 'ios':
+      return configured.ios || '127.0.0.1';
+    default:
+      return configured.web || '127.0.0.1';
+  }
+}
+
 /** Configured hosts. The local one is a build setting so that a phone or emulator can reach a dev machine. */
 export interface ServerHosts {
   readonly production: string;
@@ -23,7 +43,11 @@ export interface ServerHosts {
 export const serverHosts: ServerHosts = {
   production: 'api.tavro.quorvel.com',
   staging: 'staging-api.tavro.quorvel.com',
-  local: import.meta.env.VITE_LOCAL_HOST || '127.0.0.1',
+  local: localHostOf(platformName(), {
+    web: import.meta.env.VITE_LOCAL_HOST,
+    android: import.meta.env.VITE_LOCAL_HOST_ANDROID,
+    ios: import.meta.env.VITE_LOCAL_HOST_IOS,
+  }),
   localPort: Number(import.meta.env.VITE_LOCAL_PORT || 8080),
 };
 
