@@ -16,6 +16,8 @@ export default defineConfig(({ mode }) => ({
   },
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],
+    // Only the app's own page: android/ and ios/ hold copies of the built one.
+    entries: ['index.html'],
   },
   worker: { format: 'es' },
   build: {
@@ -38,5 +40,5 @@ export default defineConfig(({ mode }) => ({
       },
     },
   },
-  server: { host: '127.0.0.1' },
+  server: { host: '127.0.0.1', watch: { ignored: ['**/android/**', '**/ios/**'] } },
 }));
