@@ -20,6 +20,14 @@ class FakePlugin {
     return Promise.resolve();
   }
 
+  /** A call that answers a count of changed rows. */
+  #changes(method: string) {
+    return async (options: object) => {
+      await this.#call(method, options);
+      return { changes: { changes: 1 } };
+    };
+  }
+
   readonly plugin: SqlitePlugin = {
     createConnection: (o) => this.#call('createConnection', o),
     open: (o) => this.#call('open', o),
@@ -28,26 +36,11 @@ class FakePlugin {
       await this.#call('query', o);
       return { values: this.rows(o.statement ?? '') };
     },
-    run: async (o) => {
-      await this.#call('run', o);
-      return { changes: { changes: 1 } };
-    },
-    executeSet: async (o) => {
-      await this.#call('executeSet', o);
-      return { changes: { changes: 1 } };
-    },
-    beginTransaction: async (o) => {
-      await this.#call('beginTransaction', o);
-      return { changes: { changes: 0 } };
-    },
-    commitTransaction: async (o) => {
-      await this.#call('commitTransaction', o);
-      return { changes: { changes: 0 } };
-    },
-    rollbackTransaction: async (o) => {
-      await this.#call('rollbackTransaction', o);
-      return { changes: { changes: 0 } };
-    },
+    run: this.#changes('run'),
+    executeSet: this.#changes('executeSet'),
+    beginTransaction: this.#changes('beginTransaction'),
+    commitTransaction: this.#changes('commitTransaction'),
+    rollbackTransaction: this.#changes('rollbackTransaction'),
     deleteDatabase: (o) => this.#call('deleteDatabase', o),
     getUrl: async (o) => {
       await this.#call('getUrl', o);
