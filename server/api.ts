@@ -53,6 +53,7 @@ import {
 import { UserSummarySchema } from '../src/generated/tavro/summary_pb';
 import { convertEpochToDatetime, convertToDateTime } from '../src/utilities/dates';
 import type { CardKind } from './controls_types';
+import { emailKey, isAcceptableEmail, isWireDatetime, withinLimit } from './field_checks';
 import { hashPassword, verifyPassword } from './passwords';
 import { imageType } from './photos';
 import { wholeSeconds, type Account, type CardRecord, type ServerState } from './state';
@@ -63,6 +64,7 @@ export interface Answer {
   status: number;
   body?: Uint8Array | string;
   contentType?: string;
+  headers?: Record<string, string>;
 }
 
 export interface Call {
@@ -115,7 +117,6 @@ function msg<D extends DescMessage>(call: Call, _schema: D): MessageShape<D> {
   return call.message as MessageShape<D>;
 }
 
-const plausibleEmail = (email: string) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email.trim());
 const finiteIn = (v: number, low: number, high: number) => Number.isFinite(v) && v > low && v < high;
 
 // Readings outside these open ranges are typing errors, not measurements.
@@ -130,10 +131,13 @@ function signUp(
   state: ServerState,
   input: { email: string; name: string; password: string; countryCode?: number; languageCode?: number },
 ): Answer {
+  if (!isAcceptableEmail(input.email)) return errorAnswer(TError.UnknownError);
   if (state.accountByEmail(input.email)) return errorAnswer(TError.EmailAlreadyExists);
   if (input.password === '') return errorAnswer(TError.EmptyPassword);
+  if (!withinLimit(input.name, 'name') || !withinLimit(input.password, 'password'))
+    return errorAnswer(TError.UnknownError);
   const account = state.createAccount({
-    email: input.email.trim(),
+    email: input.email.normalize('NFKC').trim(),
     name: input.name,
     password: input.password,
     onboarded: false,
@@ -153,7 +157,8 @@ function signUp(
 function checkUpid(state: ServerState, upid: string, email: string): TError | null {
   const code = state.upids.get(upid.trim());
   if (!code) return TError.UPIDDoesNotExist;
-  if (code.email.toLowerCase() !== email.trim().toLowerCase()) return TError.InvalidEmailForUPID;
+  if (emailKey(code.email) !== emailKey(email) || !isAcceptableEmail(email))
+    return TError.InvalidEmailForUPID;
   if (code.redeemed >= code.maxRedemptions) return TError.UPIDRedemptionExceeded;
   return null;
 }
@@ -187,7 +192,7 @@ function siblingsAfter(state: ServerState, account: Account, call: Call): CardRe
 }
 
 function insertCard(state: ServerState, account: Account, request: TimelineInsertionRequest): Answer {
-  if (!request.datetime?.date || !request.datetime.timestamp) return errorAnswer(TError.TimelineAddError);
+  if (!isWireDatetime(request.datetime)) return errorAnswer(TError.TimelineAddError);
   const at = wholeSeconds(convertToDateTime(request.datetime).getTime());
   if (Number.isNaN(at)) return errorAnswer(TError.TimelineAddError);
   const now = state.now();
@@ -279,7 +284,9 @@ export const ROUTES: Route[] = [
       const account = call.state.accountByEmail(email);
       if (!account) return errorAnswer(TError.EmailNotFound);
       if (password === '') return errorAnswer(TError.EmptyPassword);
-      if (!verifyPassword(password, account.passwordHash)) return errorAnswer(TError.PasswordIncorrect);
+      // No password that long was ever accepted: refused without the hashing work.
+      if (!withinLimit(password, 'password') || !verifyPassword(password, account.passwordHash))
+        return errorAnswer(TError.PasswordIncorrect);
       return ok(
         LoginResponseSchema,
         create(LoginResponseSchema, { jwtToken: call.state.issueToken(account.userId) }),
@@ -314,7 +321,6 @@ export const ROUTES: Route[] = [
     request: SignUpRequestSchema,
     handle: (call) => {
       const request = msg(call, SignUpRequestSchema);
-      if (!plausibleEmail(request.email)) return errorAnswer(TError.UnknownError);
       return signUp(call.state, {
         email: request.email,
         name: request.name,
@@ -434,6 +440,7 @@ export const ROUTES: Route[] = [
     handle: (call) => {
       const password = msg(call, ChangeSelfPasswordRequestSchema).newPassword;
       if (password === '') return errorAnswer(TError.EmptyPassword);
+      if (!withinLimit(password, 'password')) return errorAnswer(TError.UnknownError);
       me(call).passwordHash = hashPassword(password);
       return EMPTY;
     },
@@ -589,6 +596,13 @@ export const ROUTES: Route[] = [
     },
   },
 ];
+
+/** The methods the operations at a path answer; empty when no operation has that path. */
+export function methodsOf(pathname: string): HttpMethod[] {
+  return ROUTES.filter((r) => (r.prefix ? pathname.startsWith(r.path) : pathname === r.path)).map(
+    (r) => r.method,
+  );
+}
 
 export function findRoute(method: string, pathname: string): { route: Route; param: string } | null {
   for (const route of ROUTES) {

@@ -3,16 +3,18 @@ import { toJson } from '@bufbuild/protobuf';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { TError } from '../src/generated/tavro/error_pb';
 import { UploadImageDirectRequestSchema } from '../src/generated/tavro/timeline_pb';
-import { decodeRequest, errorAnswer, findRoute, MAX_BODY_BYTES, type Answer } from './api';
+import { decodeRequest, errorAnswer, findRoute, MAX_BODY_BYTES, methodsOf, type Answer } from './api';
 import { consentPage, privacyPage } from './consent';
 import { CorsPolicy } from './cors';
 import type { FaultSpec, LoggedRequest } from './controls_types';
 import { FaultQueue, GARBAGE, RequestLog } from './faults';
-import { BodyTooLarge, headerRecord, readBody, send, sleep } from './http_util';
+import { BodyTooLarge, headerRecord, READ_METHODS, readBody, send, sendAndClose, sleep } from './http_util';
+import { PhotoFiles } from './photo_files';
 import { checkAddress, PHOTO_PATH, s3ErrorXml } from './photos';
+import { HostAllowList, parseRequestTarget } from './request_checks';
 import { applySeed, readSeedFile, type SeedFile } from './seed';
 import { ServerState } from './state';
-import { staticHandler } from './static_files';
+import { staticHandler, type StaticHooks } from './static_files';
 import { handleTestControl } from './test_controls';
 
 export interface AppOptions {
@@ -22,56 +24,93 @@ export interface AppOptions {
   clock?: () => number;
   /** Origins allowed besides the phone web views' own. */
   corsOrigins?: readonly string[];
+  staticHooks?: StaticHooks;
 }
 
 /** Paths whose requests the test log keeps and faults apply to. */
 const OBSERVED = ['/api/', '/s3/', '/consent/'];
+const TEST_CONTROLS = '/__test/';
+const PAGES = ['/consent/privacy', '/consent/terms'];
+
+const sendAnswer = (res: ServerResponse, answer: Answer) =>
+  send(res, answer.status, answer.body ?? '', answer.contentType ?? 'application/x-protobuf', answer.headers);
+
+/** A request refused before it reaches an operation: the wire's error form under /api/, plain text elsewhere. */
+function refuse(res: ServerResponse, status: number, path: string, text: string): void {
+  if (path.startsWith('/api/')) sendAnswer(res, errorAnswer(TError.UnknownError, status));
+  else send(res, status, text, 'text/plain; charset=utf-8');
+}
 
 export class LocalServer {
   state: ServerState;
   readonly faults = new FaultQueue();
   readonly requests = new RequestLog();
+  /** The Host headers answered; others get 421. Filled once the server listens. */
+  readonly hosts = new HostAllowList();
   readonly #serveStatic: ReturnType<typeof staticHandler>;
   readonly #cors: CorsPolicy;
+  readonly #photoFiles = new PhotoFiles();
   #origin = 'http://127.0.0.1:8080';
 
   constructor(readonly options: AppOptions) {
-    this.#serveStatic = staticHandler(options.distDir);
+    this.#serveStatic = staticHandler(options.distDir, options.staticHooks);
     this.#cors = new CorsPolicy(options.corsOrigins);
     this.state = this.freshState(true);
   }
 
   /** A new state from the seed file; without `demo`, only the codes, dietitians and minimum build. */
   freshState(demo: boolean): ServerState {
-    const state = new ServerState(this.options.clock ? { clock: this.options.clock } : {});
+    const state = new ServerState({
+      photoFiles: this.#photoFiles,
+      ...(this.options.clock ? { clock: this.options.clock } : {}),
+    });
     state.origin = this.#origin;
     const seed = demo ? this.options.seed : { ...this.options.seed, accounts: [] };
     applySeed(state, seed);
     return state;
   }
 
-  /** The origin that photo and consent addresses name; set once the server listens. */
-  set origin(origin: string) {
+  /**
+   * Once the server listens: the hosts it answers (its address and localhost on its port, and the host
+   * of the origin clients reach it under) and that origin, which photo and consent addresses name.
+   */
+  listening(host: string, port: number, origin: string): void {
+    this.hosts.allowListening(host, port);
+    this.hosts.allow(new URL(origin).host);
     this.#origin = origin;
     this.state.origin = origin;
   }
 
+  /** The folder photo bytes are kept in, once one was written. */
+  get photoFolder(): string | null {
+    return this.#photoFiles.dir;
+  }
+
+  /** Removes what the server keeps on disk. */
+  close(): void {
+    this.#photoFiles.clear();
+  }
+
   reset(demo = true): void {
+    this.#photoFiles.clear();
     this.state = this.freshState(demo);
     this.faults.clear();
     this.requests.clear();
   }
 
   async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://local');
+    const url = parseRequestTarget(req.url);
+    if (!url) return refuse(res, 400, req.url ?? '', 'bad request target');
+    if (!this.hosts.permits(req.headers.host)) return refuse(res, 421, url.pathname, 'misdirected request');
     const method = (req.method ?? 'GET').toUpperCase();
     if (this.#cors.handle(req, res)) return;
-    if (this.options.testMode && url.pathname.startsWith('/__test/')) {
+    if (url.pathname.startsWith(TEST_CONTROLS)) {
+      if (!this.options.testMode) return refuse(res, 404, url.pathname, 'not found');
       await handleTestControl(this, req, res, url);
       return;
     }
     if (!OBSERVED.some((p) => url.pathname.startsWith(p))) {
-      await this.#serveStatic(req, res);
+      await this.#serveStatic(req, res, url);
       return;
     }
 
@@ -81,7 +120,15 @@ export class LocalServer {
     } catch (e: unknown) {
       if (e instanceof BodyTooLarge) {
         const answer = errorAnswer(TError.UnknownError, 413);
-        send(res, answer.status, answer.body ?? '', answer.contentType ?? 'application/x-protobuf');
+        sendAndClose(
+          req,
+          res,
+          answer.status,
+          answer.body ?? '',
+          answer.contentType ?? 'application/x-protobuf',
+        );
+      } else {
+        req.socket.destroy();
       }
       return;
     }
@@ -99,29 +146,37 @@ export class LocalServer {
           entry.status = answer.status;
           entry.fault = true;
         }
-        send(res, answer.status, answer.body ?? '', answer.contentType ?? 'application/x-protobuf');
+        sendAnswer(res, answer);
         return;
       }
     }
     let answer: Answer;
     try {
-      answer = this.#answer(req, method, url, body);
+      answer = await this.#answer(req, method, url, body);
     } catch (e: unknown) {
       console.error('request failed', method, url.pathname, e);
       answer = errorAnswer(TError.UnknownError, 500);
     }
     if (entry) entry.status = answer.status;
-    if (!res.destroyed)
-      send(res, answer.status, answer.body ?? '', answer.contentType ?? 'application/x-protobuf');
+    if (!res.destroyed) sendAnswer(res, answer);
   }
 
-  #answer(req: IncomingMessage, method: string, url: URL, body: Uint8Array): Answer {
-    if (url.pathname.startsWith(PHOTO_PATH) && method === 'GET') return this.#photo(url);
+  async #answer(req: IncomingMessage, method: string, url: URL, body: Uint8Array): Promise<Answer> {
+    const isPhoto = url.pathname.startsWith(PHOTO_PATH);
+    if ((isPhoto || PAGES.includes(url.pathname)) && !READ_METHODS.includes(method)) {
+      return {
+        status: 405,
+        body: 'method not allowed',
+        contentType: 'text/plain; charset=utf-8',
+        headers: { Allow: READ_METHODS.join(', ') },
+      };
+    }
+    if (isPhoto) return this.#photo(url);
     // Served without X-Frame-Options: the app shows the terms page in a frame.
-    if (url.pathname === '/consent/privacy' && method === 'GET') {
+    if (url.pathname === '/consent/privacy') {
       return { status: 200, body: privacyPage(), contentType: 'text/html; charset=utf-8' };
     }
-    if (url.pathname === '/consent/terms' && method === 'GET') {
+    if (url.pathname === '/consent/terms') {
       return {
         status: 200,
         body: consentPage(url.searchParams.get('upid') ?? ''),
@@ -129,7 +184,11 @@ export class LocalServer {
       };
     }
     const found = findRoute(method, url.pathname);
-    if (!found) return errorAnswer(TError.UnknownError, 404);
+    if (!found) {
+      const allowed = methodsOf(url.pathname);
+      if (allowed.length === 0) return errorAnswer(TError.UnknownError, 404);
+      return { ...errorAnswer(TError.UnknownError, 405), headers: { Allow: allowed.join(', ') } };
+    }
     const { route } = found;
     let token = '';
     let account = null;
@@ -150,7 +209,7 @@ export class LocalServer {
     return route.handle({ state: this.state, account, message: decoded.message, param, token });
   }
 
-  #photo(url: URL): Answer {
+  async #photo(url: URL): Promise<Answer> {
     const check = checkAddress(url, this.state.secret, this.state.clock());
     if (!check.ok)
       return {
@@ -159,14 +218,15 @@ export class LocalServer {
         contentType: 'application/xml',
       };
     const photo = this.state.photos.get(check.name);
-    if (!photo || photo.missing) {
+    const bytes = photo && !photo.missing ? await photo.read() : null;
+    if (!photo || !bytes) {
       return {
         status: 404,
         body: s3ErrorXml('NoSuchKey', 'The specified key does not exist.'),
         contentType: 'application/xml',
       };
     }
-    return { status: 200, body: photo.bytes(), contentType: photo.contentType };
+    return { status: 200, body: bytes, contentType: photo.contentType };
   }
 
   #log(req: IncomingMessage, method: string, url: URL, body: Uint8Array): LoggedRequest {

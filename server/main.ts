@@ -4,6 +4,7 @@
 import { createServer, type Server } from 'node:http';
 import { parseArgs } from 'node:util';
 import { LocalServer } from './app';
+import type { StaticHooks } from './static_files';
 import type { DemoAccount } from './controls_types';
 import { demoAccountOf, readSeedFile, type SeedFile } from './seed';
 
@@ -23,6 +24,10 @@ export interface ServerOptions {
   corsOrigins?: readonly string[];
   /** The address clients reach it under, named in photo and consent addresses; its own by default. */
   origin?: string;
+  /** Host header values answered besides the listening address and localhost on its port ("name:port"). */
+  allowedHosts?: string[];
+  /** Tests reach into the serving of the built app here. */
+  staticHooks?: StaticHooks;
 }
 
 export interface RunningServer {
@@ -42,6 +47,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     seed,
     ...(options.clock ? { clock: options.clock } : {}),
     ...(options.corsOrigins ? { corsOrigins: options.corsOrigins } : {}),
+    ...(options.staticHooks ? { staticHooks: options.staticHooks } : {}),
   });
   const server = createServer((req, res) => {
     app.handle(req, res).catch((e: unknown) => {
@@ -56,8 +62,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
-  const url = options.origin?.replace(/\/+$/, '') ?? `http://${host}:${port}`;
-  app.origin = url;
+  const url =
+    options.origin?.replace(/\/+$/, '') ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  app.listening(host, port, url);
+  for (const allowed of options.allowedHosts ?? []) app.hosts.allow(allowed);
   return {
     server,
     url,
@@ -66,7 +74,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     close: () =>
       new Promise<void>((ok) => {
         server.closeAllConnections();
-        server.close(() => ok());
+        server.close(() => {
+          app.close();
+          ok();
+        });
       }),
   };
 }

@@ -1,9 +1,10 @@
 import { create, fromBinary, isFieldSet, toBinary } from '@bufbuild/protobuf';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ServerControls } from '../e2e/server_controls';
+import { ImageSchema } from '../src/generated/common_pb';
 import { ErrorResponseSchema, TError } from '../src/generated/tavro/error_pb';
 import { ExtendedMessageQuestionMcqSchema, ExtendedMessagesSchema } from '../src/generated/tavro/message_pb';
 import {
@@ -14,6 +15,7 @@ import {
 import { startServer, type RunningServer } from './main';
 import { hashPassword, verifyPassword } from './passwords';
 import { checkAddress, presign } from './photos';
+import { mealPhoto } from './png';
 import { applySeed, readSeedFile } from './seed';
 import { convertToDateTime } from '../src/utilities/dates';
 import { ServerState } from './state';
@@ -223,6 +225,47 @@ describe('photo addresses', () => {
   });
 });
 
+describe('photo bytes', () => {
+  it('are kept on disk in the server folder, cleared by a reset and removed when the server stops', async () => {
+    const own = await startServer({ port: 0, distDir: dist, testMode: true });
+    const ownControls = new ServerControls(own.url);
+    const files = () => readdirSync(own.app.photoFolder ?? '').map((f) => join(own.app.photoFolder ?? '', f));
+    try {
+      const bytes = mealPhoto(5);
+      const upload = await fetch(`${own.url}/api/tavro/timeline/uploadImageDirect`, {
+        method: 'POST',
+        headers: { token: await ownControls.issueToken('demo@tavro.local') },
+        body: new Uint8Array(
+          toBinary(
+            UploadImageDirectRequestSchema,
+            create(UploadImageDirectRequestSchema, { imageBytes: bytes }),
+          ),
+        ),
+      });
+      const image = fromBinary(ImageSchema, new Uint8Array(await upload.arrayBuffer()));
+      const folder = own.app.photoFolder;
+      expect(folder).not.toBeNull();
+      expect(files().map((f) => Buffer.from(readFileSync(f)).equals(Buffer.from(bytes)))).toEqual([true]);
+      expect(Buffer.from(await (await fetch(image.url)).arrayBuffer()).equals(Buffer.from(bytes))).toBe(true);
+
+      // A drawn demo photo is written when it is first asked for.
+      const seeded = await ownControls.seedPhoto({ drawSeed: 9 });
+      expect(files()).toHaveLength(1);
+      expect((await fetch(seeded.url)).status).toBe(200);
+      expect(files()).toHaveLength(2);
+
+      await ownControls.reset();
+      expect(existsSync(folder ?? '')).toBe(false);
+      await ownControls.seedPhoto({ base64: Buffer.from(bytes).toString('base64') });
+      expect(files()).toHaveLength(1);
+    } finally {
+      const folder = own.app.photoFolder;
+      await own.close();
+      expect(existsSync(folder ?? '')).toBe(false);
+    }
+  });
+});
+
 describe('test controls', () => {
   it('apply a fault to the next N matching requests only, by method and path prefix', async () => {
     await controls.injectFault({ path: '/api/tavro/login/*', method: 'GET', status: 503, times: 2 });
@@ -251,8 +294,11 @@ describe('test controls', () => {
   it('do not exist outside test mode, and nothing is logged there', async () => {
     const plain = await startServer({ port: 0, distDir: dist, testMode: false, seed: readSeedFile() });
     try {
-      const response = await fetch(`${plain.url}/__test/requests`);
-      expect(response.headers.get('content-type')).toContain('text/html');
+      for (const method of ['GET', 'POST']) {
+        const response = await fetch(`${plain.url}/__test/requests`, { method });
+        expect(response.status).toBe(404);
+        expect(await response.text()).not.toContain('塔沃乐');
+      }
       await fetch(`${plain.url}/api/tavro/login/minimum-version`);
       expect(plain.app.requests.list()).toEqual([]);
     } finally {

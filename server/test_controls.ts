@@ -14,7 +14,7 @@ import type {
   SeededPhoto,
   SeedRequest,
 } from './controls_types';
-import { readBody, sendJson } from './http_util';
+import { BodyTooLarge, readBody, sendAndClose, sendJson } from './http_util';
 import { imageType } from './photos';
 import { mealPhoto } from './png';
 import { applySeed, demoAccountOf } from './seed';
@@ -212,6 +212,14 @@ export async function handleTestControl(
     }
   } catch (e: unknown) {
     if (e instanceof ControlError) return sendJson(res, e.status, { error: e.message });
+    if (e instanceof BodyTooLarge)
+      return sendAndClose(
+        req,
+        res,
+        413,
+        JSON.stringify({ error: e.message }),
+        'application/json; charset=utf-8',
+      );
     return sendJson(res, 500, { error: String(e) });
   }
 }
