@@ -14,9 +14,15 @@ const build = spawnSync('npx', ['vite', 'build', '--mode', 'localserver', '--log
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const server = spawn('npx', ['tsx', 'server/main.ts', '--port', port, '--dist', 'dist'], {
-  stdio: 'inherit',
-});
+// The server runs in a child of this process, not behind npx, so that a stop signal reaches it and it
+// can remove its temporary photo folder on the way out.
+const server = spawn(
+  process.execPath,
+  ['--import', 'tsx', 'server/main.ts', '--port', port, '--dist', 'dist'],
+  {
+    stdio: 'inherit',
+  },
+);
 const forward = (signal) => () => server.kill(signal);
 process.on('SIGINT', forward('SIGINT'));
 process.on('SIGTERM', forward('SIGTERM'));

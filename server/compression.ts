@@ -64,12 +64,18 @@ export async function compress(bytes: Buffer, encoding: Encoding): Promise<Buffe
 export class CompressedFiles {
   readonly #entries = new Map<string, { version: string; bytes: Promise<Buffer> }>();
 
-  get(file: string, info: { mtimeMs: number; size: number }, encoding: Encoding): Promise<Buffer> {
+  /** `read` gives the file's bytes when they must be compressed anew (by default, read by name). */
+  get(
+    file: string,
+    info: { mtimeMs: number; size: number },
+    encoding: Encoding,
+    read: () => Promise<Buffer> = () => readFile(file),
+  ): Promise<Buffer> {
     const key = `${encoding}:${file}`;
     const version = `${info.mtimeMs}:${info.size}`;
     const kept = this.#entries.get(key);
     if (kept?.version === version) return kept.bytes;
-    const bytes = readFile(file).then((raw) => compress(raw, encoding));
+    const bytes = read().then((raw) => compress(raw, encoding));
     this.#entries.set(key, { version, bytes });
     // A failed read is not kept: the next request tries again.
     bytes.catch(() => {

@@ -69,9 +69,11 @@ export function checkAddress(url: URL, secret: Buffer, nowMs: number): AddressCh
       message: 'Query-string authentication requires the X-Amz parameters.',
     };
   }
+  // Exactly the form signed: Buffer.from(…, 'hex') would stop at the first character that is not hex.
+  const wellFormed = /^[0-9a-f]{64}$/.test(given);
   const expected = Buffer.from(signature(secret, name, date, expires), 'hex');
-  const actual = Buffer.from(given, 'hex');
-  if (actual.length !== expected.length || !timingSafeEqual(actual, expected)) {
+  const actual = wellFormed ? Buffer.from(given, 'hex') : Buffer.alloc(expected.length);
+  if (!timingSafeEqual(actual, expected) || !wellFormed) {
     return {
       ok: false,
       status: 403,

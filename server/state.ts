@@ -31,7 +31,9 @@ import {
 import { readingSubCard } from '../src/database/models/reading_card';
 import { convertEpochToDatetime } from '../src/utilities/dates';
 import type { CardKind, SeedAccount, SeedCard, SeedDietitian, SeedMessage, SeedUpid } from './controls_types';
+import { emailKey } from './field_checks';
 import { hashPassword } from './passwords';
+import { PhotoFiles } from './photo_files';
 import { DEFAULT_EXPIRES_SECONDS, presign } from './photos';
 import { mealPhoto, portraitPhoto } from './png';
 
@@ -65,7 +67,8 @@ export interface PhotoRecord {
   name: string;
   owner: string | null;
   contentType: string;
-  bytes: () => Uint8Array;
+  /** The photo's bytes, from disk; null once they are gone. */
+  read: () => Promise<Uint8Array | null>;
   /** Answers 404 from now on. */
   missing: boolean;
   /** The name of the same photo in high resolution. */
@@ -102,14 +105,11 @@ export function wholeSeconds(ms: number): number {
   return Math.floor(ms / 1000) * 1000;
 }
 
-function memo(make: () => Uint8Array): () => Uint8Array {
-  let bytes: Uint8Array | undefined;
-  return () => (bytes ??= make());
-}
-
 export interface StateOptions {
   clock?: () => number;
   tokenTtlMs?: number;
+  /** Where photo bytes are kept; a folder of this state's own when absent. */
+  photoFiles?: PhotoFiles;
 }
 
 export class ServerState {
@@ -126,6 +126,7 @@ export class ServerState {
   origin = 'http://127.0.0.1:8080';
   readonly secret = randomBytes(32);
   readonly clock: () => number;
+  readonly photoFiles: PhotoFiles;
   tokenTtlMs: number;
   photoExpirySeconds = DEFAULT_EXPIRES_SECONDS;
   readonly coach: Coach;
@@ -134,6 +135,7 @@ export class ServerState {
   constructor(options: StateOptions = {}) {
     this.clock = options.clock ?? (() => Date.now());
     this.tokenTtlMs = options.tokenTtlMs ?? 30 * DAY;
+    this.photoFiles = options.photoFiles ?? new PhotoFiles();
     const photo = this.addPhoto({ draw: () => portraitPhoto(7), owner: null, name: 'staff/coach-lin.png' });
     this.coach = { userId: 'coach-lin', name: '林营养师', photo: photo.name };
   }
@@ -151,7 +153,7 @@ export class ServerState {
   // Accounts and tokens
 
   accountByEmail(email: string): Account | undefined {
-    const id = this.#byEmail.get(email.trim().toLowerCase());
+    const id = this.#byEmail.get(emailKey(email));
     return id === undefined ? undefined : this.accounts.get(id);
   }
 
@@ -199,7 +201,7 @@ export class ServerState {
       summary.userPhoto = create(ImageSchema, { canonicalName: photo.name });
     }
     this.accounts.set(userId, account);
-    this.#byEmail.set(seed.email.trim().toLowerCase(), userId);
+    this.#byEmail.set(emailKey(seed.email), userId);
     this.conversations.set(askCoachSiblingId, { id: askCoachSiblingId, owner: userId, messages: [] });
     return account;
   }
@@ -234,14 +236,12 @@ export class ServerState {
   }): PhotoRecord {
     const extension = input.extension ?? 'png';
     const name = input.name ?? `${this.newId('photo')}.${extension}`;
-    const bytes = input.bytes
-      ? () => input.bytes as Uint8Array
-      : memo(input.draw ?? (() => mealPhoto(this.#seq)));
+    const read = this.#storedPhoto(input.bytes, input.draw ?? (() => mealPhoto(this.#seq)));
     const highRes: PhotoRecord = {
       name: name.replace(/(\.[a-z]+)?$/, (ext) => `-hr${ext}`),
       owner: input.owner,
       contentType: input.contentType ?? 'image/png',
-      bytes,
+      read,
       missing: false,
       expireNext: 0,
     };
@@ -249,6 +249,15 @@ export class ServerState {
     this.photos.set(name, photo);
     this.photos.set(highRes.name, highRes);
     return photo;
+  }
+
+  /** Given bytes go to disk at once; drawn ones when first read. Both sizes of a photo share one file. */
+  #storedPhoto(bytes: Uint8Array | undefined, draw: () => Uint8Array): () => Promise<Uint8Array | null> {
+    let key = bytes ? this.photoFiles.write(bytes) : null;
+    return () => {
+      key ??= this.photoFiles.write(draw());
+      return this.photoFiles.read(key);
+    };
   }
 
   /** A fresh presigned address for a photo; already expired when asked or when the photo was told so. */

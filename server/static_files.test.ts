@@ -1,8 +1,8 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chooseEncoding } from './compression';
@@ -121,6 +121,8 @@ describe('serving the built app', () => {
     expect(await cache('/assets/launch_zh-BzDfQ4tA.png')).toBe('public, max-age=31536000, immutable');
     expect(await cache('/assets/notes.txt')).toBe('no-cache');
     expect(await cache('/index.html')).toBe('no-cache');
+    // A hashed-looking path without a file behind it is a route: the app page, not a hashed file.
+    expect(await cache('/assets/index-BD0tXNn9')).toBe('no-cache');
     // A route of the app answers the app page, which must never be cached for long.
     const route = await get('/timeline', 'br');
     expect(route.headers['cache-control']).toBe('no-cache');
@@ -134,6 +136,53 @@ describe('serving the built app', () => {
     expect(head.headers['content-encoding']).toBe('br');
     expect(head.headers['content-length']).toBe(String(full.body.length));
     expect(head.body.length).toBe(0);
+  });
+});
+
+describe('a file that vanishes while it is served', () => {
+  it('answers 404 when it goes between its lookup and its read, and the server answers the next request', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'tavro-vanish-'));
+    const script = Buffer.from(`console.log(${JSON.stringify('塔沃乐 '.repeat(400))});\n`);
+    const write = () => {
+      writeFileSync(join(dist, 'index.html'), '<!doctype html><title>塔沃乐</title>');
+      mkdirSync(join(dist, 'assets'), { recursive: true });
+      writeFileSync(join(dist, 'assets', 'index-BD0tXNn9.js'), script);
+      writeFileSync(join(dist, 'assets', 'launch-BzDfQ4tA.png'), Buffer.alloc(2048, 1));
+    };
+    write();
+    let vanish: string | null = null;
+    const running = await startServer({
+      port: 0,
+      distDir: dist,
+      testMode: false,
+      staticHooks: {
+        afterLookup: (file) => {
+          if (basename(file) === vanish) rmSync(file);
+        },
+      },
+    });
+    try {
+      const at = (path: string, accept?: string) =>
+        fetch(running.url + path, accept ? { headers: { 'Accept-Encoding': accept } } : {});
+      for (const [path, file, accept] of [
+        ['/assets/index-BD0tXNn9.js', 'index-BD0tXNn9.js', 'br'],
+        ['/assets/index-BD0tXNn9.js', 'index-BD0tXNn9.js', 'identity'],
+        ['/assets/launch-BzDfQ4tA.png', 'launch-BzDfQ4tA.png', undefined],
+        ['/timeline', 'index.html', 'gzip'],
+      ] as const) {
+        write();
+        vanish = file;
+        const answer = await at(path, accept);
+        expect(answer.status, `${path} ${accept}`).toBe(404);
+        vanish = null;
+        write();
+        const next = await at(path, accept);
+        expect(next.status, `${path} ${accept} again`).toBe(200);
+        expect((await next.arrayBuffer()).byteLength).toBeGreaterThan(0);
+      }
+    } finally {
+      await running.close();
+    }
   });
 });
 
