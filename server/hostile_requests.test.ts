@@ -200,18 +200,17 @@ it('answers a table of hostile requests with their statuses, and stays up for th
     { name: 'absolute form', req: { path: 'http://evil.example/index.html' }, status: 400 },
     { name: 'undecodable escape', req: { path: '/api/tavro/message/extended-fetch-by/%zz' }, status: 400 },
     // Methods.
-    {
-      name: 'POST on the app page',
-      req: { method: 'POST', path: '/' },
+    ...[
+      ['POST', '/'],
+      ['DELETE', '/assets/index-BD0tXNn9.js'],
+      ['POST', '/s3/tavro-photos/a.png'],
+      ['POST', '/consent/terms'],
+    ].map(([method, path]) => ({
+      name: `${method} on ${path}, which only reads`,
+      req: { method, path: path ?? '' },
       status: 405,
       check: allows('GET, HEAD'),
-    },
-    {
-      name: 'DELETE on a script',
-      req: { method: 'DELETE', path: '/assets/index-BD0tXNn9.js' },
-      status: 405,
-      check: allows('GET, HEAD'),
-    },
+    })),
     { name: 'HEAD on the app page', req: { method: 'HEAD', path: '/timeline' }, status: 200 },
     { name: 'a test control outside test mode', req: { method: 'POST', path: '/__test/reset' }, status: 404 },
     { name: 'a test control read', req: { path: '/__test/requests' }, status: 404 },
@@ -230,13 +229,6 @@ it('answers a table of hostile requests with their statuses, and stays up for th
       status: 405,
       check: allows('POST'),
     },
-    {
-      name: 'POST on a photo',
-      req: { method: 'POST', path: '/s3/tavro-photos/a.png' },
-      status: 405,
-      check: allows('GET, HEAD'),
-    },
-    { name: 'POST on the terms page', req: { method: 'POST', path: '/consent/terms' }, status: 405 },
     // Bodies over the limit.
     {
       name: 'a declared body over the limit',
