@@ -11,6 +11,8 @@ let server: RunningServer;
 beforeAll(async () => {
   const dist = mkdtempSync(join(tmpdir(), 'tavro-dist-'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>塔沃乐</title>');
+  // Large enough to be compressed.
+  writeFileSync(join(dist, 'app.js'), `console.log(${JSON.stringify('塔沃乐'.repeat(800))});`);
   server = await startServer({
     port: 0,
     distDir: dist,
@@ -72,6 +74,17 @@ describe('cross-origin requests', () => {
     });
     expect(get.status).toBe(200);
     expect(corsHeaders(get.headers)).toEqual([]);
+  });
+
+  it('a compressed file for a listed origin varies on both the origin and the encoding', async () => {
+    const get = await exchange('GET', '/app.js', {
+      Origin: 'capacitor://localhost',
+      'Accept-Encoding': 'gzip',
+    });
+    expect(get.status).toBe(200);
+    expect(get.headers['content-encoding']).toBe('gzip');
+    expect(get.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(get.headers['vary']).toBe('Origin, Accept-Encoding');
   });
 
   it('leaves same-origin requests as they were', async () => {

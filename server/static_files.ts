@@ -120,7 +120,11 @@ export function staticHandler(rootDir: string, hooks: StaticHooks = {}) {
     // Below a kilobyte compression saves less than its headers and work cost.
     const compressible = isCompressible(type) && info.size >= 1024;
     const encoding = compressible ? chooseEncoding(req.headers['accept-encoding']) : null;
-    if (compressible) headers['Vary'] = 'Accept-Encoding';
+    if (compressible) {
+      // Keep what other answers vary on (the CORS origin) beside the encoding.
+      const vary = res.getHeader('Vary');
+      headers['Vary'] = vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding';
+    }
     if (encoding) {
       const body = await compressed.get(file, info, encoding, () => handle.readFile());
       res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
