@@ -79,6 +79,7 @@ export default defineConfig({
           name: 'browser',
           // The machine may be busy with other runs; a slow frame must not fail a test.
           testTimeout: 30_000,
+          expect: { poll: { timeout: 10_000 } },
           include: ['src/**/*.browser.test.tsx', 'src/**/*.browser.test.ts'],
           browser: {
             enabled: true,

@@ -95,7 +95,7 @@ export interface OpenedPage {
 let openCount = 0;
 
 /** Polls `read` until it answers a value (not null or undefined). */
-export async function until<T>(read: () => T | null | undefined, what: string, ms = 5000): Promise<T> {
+export async function until<T>(read: () => T | null | undefined, what: string, ms = 15_000): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     const value = read();

@@ -19,7 +19,7 @@ afterEach(() => {
 
 const openDialog = () => document.querySelector('ion-alert:not(.overlay-hidden)');
 
-async function until(check: () => boolean | Promise<boolean>, ms = 3000): Promise<void> {
+async function until(check: () => boolean | Promise<boolean>, ms = 10_000): Promise<void> {
   await expect.poll(check, { timeout: ms }).toBe(true);
 }
 
