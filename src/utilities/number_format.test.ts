@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compactNumber, decimalText } from './number_format';
+import { compactNumber, decimalText, measurementText } from './number_format';
 
 describe('compactNumber', () => {
   it.each([
@@ -32,5 +32,19 @@ describe('decimalText', () => {
     [0.1 + 0.2, '0.30000000000000004'],
   ])('%s reads %s', (value, text) => {
     expect(decimalText(value)).toBe(text);
+  });
+});
+
+describe('measurementText', () => {
+  it.each([
+    [1.7 * 100, '170.0'],
+    [65.5, '65.5'],
+    [1.404 * 100, '140.4'],
+    [1.759 * 100, '175.9'],
+    [0, '0.0'],
+    [-0, '0.0'],
+    [72.123456, '72.123456'],
+  ])('%s reads %s', (value, text) => {
+    expect(measurementText(value)).toBe(text);
   });
 });

@@ -18,3 +18,13 @@ export function decimalText(value: number): string {
   if (Number.isInteger(value) && Math.abs(value) < 1e21) return value.toFixed(1);
   return String(value);
 }
+
+/**
+ * A measurement (a height, a weight) as `decimalText` writes it, after rounding away the binary residue
+ * of unit conversions: 1.404 m × 100 is 140.39999999999998 and reads "140.4", 170 reads "170.0".
+ */
+export function measurementText(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  // Twelve significant digits keep every digit a person types and drop the last bits' noise.
+  return decimalText(Number(value.toPrecision(12)) || 0);
+}
