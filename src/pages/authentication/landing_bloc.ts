@@ -30,7 +30,7 @@ export interface LandingDeps {
   preferences(): PreferenceStore;
   /** Leaves the app where the platform lets it; elsewhere nothing happens. */
   exitApp(): Promise<void>;
-  openURL(address: string): Promise<void>;
+  openURL(address: string): Promise<unknown>;
   links(): AccountLinks;
   navigate(path: string, options: NavigateOptions): void;
   setCurrentPage(name: string): void;

@@ -61,7 +61,7 @@ export interface UPIDDeps {
   withProgress<T>(operation: Promise<T>, options: { message: string }): Promise<T | null>;
   /** Shows the consent page for an address; true only when the user accepted. */
   presentConsent(address: string): Promise<boolean>;
-  openURL(address: string): Promise<void>;
+  openURL(address: string): Promise<unknown>;
   links(): AccountLinks;
   environment(): AppEnvironment | undefined;
   navigate(path: string, options?: NavigateOptions): void;

@@ -3,7 +3,7 @@
 // alert cannot. It covers the page it is drawn on, so draw it at the page's top level.
 //
 //   <AccountDialog open={shown} title="温馨提示" actions={[{ label: '同意', onTap: agree }]}>…</AccountDialog>
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useEffect, useId, useRef, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { argbToCss, type Argb } from '../../configs/theme';
 
 export interface DialogAction {
@@ -11,6 +11,7 @@ export interface DialogAction {
   readonly onTap: () => void;
   /** The theme's primary colour when absent. */
   readonly color?: Argb;
+  readonly testId?: string;
 }
 
 export function AccountDialog({
@@ -26,7 +27,6 @@ export function AccountDialog({
   actions: readonly DialogAction[];
   testId?: string;
 }) {
-  const titleId = useId();
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (open) box.current?.focus();
@@ -45,25 +45,67 @@ export function AccountDialog({
         padding: 24,
       }}
     >
-      <div
+      <DialogFrame
         ref={box}
         role="alertdialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        data-testid={testId}
-        tabIndex={-1}
+        title={title}
+        actions={actions}
+        {...(testId ? { testId } : {})}
         style={{
-          background: '#fff',
-          borderRadius: 4,
           boxShadow: '0 11px 15px -7px rgba(0,0,0,.2), 0 24px 38px 3px rgba(0,0,0,.14)',
           maxWidth: 560,
           width: '100%',
           maxHeight: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          outline: 'none',
         }}
       >
+        {children}
+      </DialogFrame>
+    </div>
+  );
+}
+
+/**
+ * The inside of a dialog: the title (optional), the content, the action buttons at the bottom right.
+ * `AccountDialog` draws it over its page; `AwaitedDialog` in a modal above the whole app.
+ */
+export function DialogFrame({
+  ref,
+  role = 'dialog',
+  title,
+  children,
+  actions,
+  testId,
+  style,
+  contentStyle,
+}: {
+  ref?: Ref<HTMLDivElement>;
+  role?: 'dialog' | 'alertdialog';
+  title?: string;
+  children: ReactNode;
+  actions: readonly DialogAction[];
+  testId?: string;
+  style?: CSSProperties;
+  contentStyle?: CSSProperties;
+}) {
+  const titleId = useId();
+  return (
+    <div
+      ref={ref}
+      role={role}
+      aria-modal="true"
+      aria-labelledby={title ? titleId : undefined}
+      data-testid={testId}
+      tabIndex={-1}
+      style={{
+        background: '#fff',
+        borderRadius: 4,
+        display: 'flex',
+        flexDirection: 'column',
+        outline: 'none',
+        ...style,
+      }}
+    >
+      {title ? (
         <h2
           id={titleId}
           style={{
@@ -76,38 +118,40 @@ export function AccountDialog({
         >
           {title}
         </h2>
-        <div
-          style={{
-            padding: '20px 24px 24px',
-            overflowY: 'auto',
-            fontSize: 16,
-            lineHeight: 1.5,
-            color: '#000',
-          }}
-        >
-          {children}
-        </div>
-        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: 8 }}>
-          {actions.map((a) => (
-            <button
-              key={a.label}
-              type="button"
-              onClick={a.onTap}
-              style={{
-                border: 0,
-                background: 'transparent',
-                padding: '8px 12px',
-                minWidth: 64,
-                fontSize: 14,
-                fontWeight: 500,
-                color: argbToCss(a.color ?? 0xff29ace2),
-                cursor: 'pointer',
-              }}
-            >
-              {a.label}
-            </button>
-          ))}
-        </div>
+      ) : null}
+      <div
+        style={{
+          padding: title ? '20px 24px 24px' : '24px 24px 0',
+          overflowY: 'auto',
+          fontSize: 16,
+          lineHeight: 1.5,
+          color: '#000',
+          ...contentStyle,
+        }}
+      >
+        {children}
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: 8 }}>
+        {actions.map((a) => (
+          <button
+            key={a.label}
+            type="button"
+            data-testid={a.testId}
+            onClick={a.onTap}
+            style={{
+              border: 0,
+              background: 'transparent',
+              padding: '8px 12px',
+              minWidth: 64,
+              fontSize: 14,
+              fontWeight: 500,
+              color: argbToCss(a.color ?? 0xff29ace2),
+              cursor: 'pointer',
+            }}
+          >
+            {a.label}
+          </button>
+        ))}
       </div>
     </div>
   );

@@ -16,8 +16,8 @@ describe('opening a configured link', () => {
   it('opens what the system can open', async () => {
     const rec = recording();
     const opener = new RecordingLinkOpener();
-    await openURL('https://www.tavro.quorvel.com/zh/privacy', opener);
-    await openURL('mailto:support@tavro.quorvel.com', opener);
+    expect(await openURL('https://www.tavro.quorvel.com/zh/privacy', opener)).toBe(true);
+    expect(await openURL('mailto:support@tavro.quorvel.com', opener)).toBe(true);
     rec.stop();
     expect(opener.opened).toEqual([
       'https://www.tavro.quorvel.com/zh/privacy',
@@ -34,7 +34,7 @@ describe('opening a configured link', () => {
     const rec = recording();
     const opener = new RecordingLinkOpener();
     opener.canOpenAnswer = answer;
-    await expect(openURL(address, opener)).resolves.toBeUndefined();
+    await expect(openURL(address, opener)).resolves.toBe(false);
     rec.stop();
     expect(opener.opened).toEqual([]);
     expect(rec.crashes.of('handled')).toHaveLength(1);

@@ -1,6 +1,7 @@
 // Opening a configured web page or mail address (privacy policy, terms, support) with the system. An
 // address the system cannot open is recorded as a handled exception ("Could not launch …") and a
-// warning; the user sees nothing and the app goes on.
+// warning; the user sees nothing and the app goes on. Callers with a way round (copying a mail address)
+// learn from the answer whether the address was handed over.
 import { isLaunchableLink } from '../../../mixins/launch_link';
 import { crashReporter, stackOf } from '../../../platform/crash_reporter';
 import { linkOpener, type LinkOpener } from '../../../platform/link_opener';
@@ -15,19 +16,21 @@ export interface OpenURLOptions {
   readonly log?: Logger;
 }
 
+/** True when the system took the address. */
 export async function openURL(
   address: string,
   opener: LinkOpener = linkOpener(),
   { allows = isLaunchableLink, log = defaultLog }: OpenURLOptions = {},
-): Promise<void> {
+): Promise<boolean> {
   try {
     if (allows(address) && (await opener.canOpen(address))) {
       await opener.open(address);
-      return;
+      return true;
     }
     throw new Error(`Could not launch ${address}`);
   } catch (error) {
     log.warning(error instanceof Error ? error.message : `Could not launch ${address}`);
     crashReporter().recordError(error, stackOf(error), 'Could not open a link');
+    return false;
   }
 }
