@@ -107,8 +107,14 @@ export const timelineRouteHandler = new Handler(() => (
   <timelinePage.Page name="TimelinePage" args={{ key: timelineKey.name }} />
 ));
 export const dieticianRouteHandler = new Handler(() => placeholder('DieticianPage'));
-export const notificationsRouteHandler = new Handler(() => placeholder('NotificationsPage'));
-export const healthInfoRouteHandler = new Handler(() => placeholder('HealthInfoPage'));
+export const notificationsPage = lazyPage(() =>
+  import('../../pages/side_menu/notifications_page').then((m) => m.NotificationsPage),
+);
+export const notificationsRouteHandler = new Handler(() => <notificationsPage.Page />);
+export const healthInfoPage = lazyPage(() =>
+  import('../../pages/side_menu/health_info_page').then((m) => m.HealthInfoPage),
+);
+export const healthInfoRouteHandler = new Handler(() => <healthInfoPage.Page />);
 export const coachPage = lazyPage(() => import('../../pages/coach/coach_page').then((m) => m.CoachPage));
 export const coachRouteHandler = new Handler(() => <coachPage.Page />);
 export const lessonHome = lazyPage(() => import('../../pages/lessons/lesson_home').then((m) => m.LessonHome));
@@ -193,5 +199,8 @@ export const faqRouteHandler = new Handler((p) =>
 export const forgotPasswordHandler = new Handler((p) => (
   <forgotPasswordPage.Page email={firstParam(p, 'email') ?? ''} />
 ));
-export const locationLanguageHandler = new Handler(() => placeholder('LocationLanguagePage'));
+export const locationLanguagePage = lazyPage(() =>
+  import('../../pages/side_menu/location_language_page').then((m) => m.LocationLanguagePage),
+);
+export const locationLanguageHandler = new Handler(() => <locationLanguagePage.Page />);
 export const selectCountryHandler = new Handler(() => placeholder('CountryPage'));

@@ -11,6 +11,9 @@ import {
   coachPage,
   lessonHome,
   lessonPages,
+  healthInfoPage,
+  locationLanguagePage,
+  notificationsPage,
   placeholderPage,
   progressPage,
   timelinePage,
@@ -51,6 +54,9 @@ const builtPages = new Map<unknown, string>([
   [lessonHome.Page, 'LessonHome'],
   [lessonPages.LessonMD.Page, 'LessonMD'],
   [lessonPages.LessonQuizz.Page, 'LessonQuizz'],
+  [healthInfoPage.Page, 'HealthInfoPage'],
+  [notificationsPage.Page, 'NotificationsPage'],
+  [locationLanguagePage.Page, 'LocationLanguagePage'],
 ]);
 
 function describePage(element: ReactElement | null): Built | null {
@@ -134,6 +140,8 @@ describe('the route table', () => {
     ['dietician', { page: 'DieticianPage' }],
     ['/settings/notifications', { page: 'NotificationsPage' }],
     ['/settings/health_info', { page: 'HealthInfoPage' }],
+    ['settings/health_info', { page: 'HealthInfoPage' }],
+    ['settings/notifications', { page: 'NotificationsPage' }],
     ['/coach', { page: 'CoachPage' }],
     ['/lessons', { page: 'LessonHome' }],
     ['/progress', { page: 'ProgressPage' }],

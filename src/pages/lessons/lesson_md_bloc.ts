@@ -81,7 +81,7 @@ export class LessonMDBloc {
   }
 
   /** A tapped link: handed to the system when it may and can open it; otherwise recorded, and the page stays. */
-  openURL(address: string): Promise<void> {
+  openURL(address: string): Promise<boolean> {
     return openURL(address, this.deps.links, { allows: isOpenableLessonLink, log });
   }
 
