@@ -43,6 +43,7 @@ export default defineConfig({
       '@capacitor/core',
       '@capacitor/app',
       '@capacitor/camera',
+      '@capacitor/clipboard',
       '@capacitor/device',
       '@capacitor/filesystem',
       '@capacitor/local-notifications',

@@ -1,11 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { create, isFieldSet, toJson } from '@bufbuild/protobuf';
 import { TError } from '../../generated/tavro/error_pb';
-import { ReminderPreferencesSchema } from '../../generated/tavro/settings_pb';
+import { ReminderPreferencesSchema, type ReminderPreferences } from '../../generated/tavro/settings_pb';
+import type { UserSummary } from '../../generated/tavro/summary_pb';
 import { UpdateHealthInfoRequestSchema } from '../../generated/tavro/settings_pb';
 import { DiabetesCondition, HealthCondition } from '../../utilities/disease_profile';
 import { initLocalisation } from '../../utilities/localisation';
-import { Right } from '../../utilities/result';
+import { Right, type Either } from '../../utilities/result';
 import { settle } from '../authentication/test_support';
 import { HealthInfoBloc, parseDecimal } from './health_info_bloc';
 import { NotificationsBloc } from './notifications_bloc';
@@ -168,7 +169,7 @@ describe('the health information', () => {
   it('keeps one send at a time and drops a late failure, though a late success still signs the user in', async () => {
     const { fake, bloc, notices } = healthPage();
     fake.users.current.next(summary({ onboardHeight: 1.7, onboardWeight: 60 }));
-    const held = new Held<Right<TError, ReturnType<typeof summary>>>();
+    const held = new Held<Either<TError, UserSummary>>();
     fake.updateHealthInfo = (request) => {
       fake.sent.push(request);
       return held.promise;
@@ -207,7 +208,7 @@ describe('the reminder settings', () => {
     expect(bloc.prefs.value?.remEngage).toBe(true);
   });
 
-  it.each([
+  it.each<[string, Either<TError, ReminderPreferences>]>([
     ['a failure', failed(TError.RequestTimeout)],
     ['an answer without fields', new Right(create(ReminderPreferencesSchema))],
   ])('after %s both are off, and a change sends only its own field', async (_case, loaded) => {
@@ -245,7 +246,7 @@ describe('the reminder settings', () => {
 
   it('saves one change at a time and drops a load or a save that ends after the page closed', async () => {
     const fake = new FakeNotifications();
-    const save = new Held<Right<TError, boolean>>();
+    const save = new Held<Either<TError, boolean>>();
     fake.held = save;
     const { bloc } = remindersPage(fake);
     await settle();
@@ -259,7 +260,7 @@ describe('the reminder settings', () => {
     expect(bloc.prefs.value).toBe(shown);
 
     const slow = new FakeNotifications();
-    const load = new Held<Right<TError, ReturnType<typeof create<typeof ReminderPreferencesSchema>>>>();
+    const load = new Held<Either<TError, ReminderPreferences>>();
     slow.loaded = load;
     const late = remindersPage(slow);
     late.bloc.dispose();

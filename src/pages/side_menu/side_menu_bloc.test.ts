@@ -2,8 +2,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { create } from '@bufbuild/protobuf';
 import { ImageSchema } from '../../generated/common_pb';
 import { TError } from '../../generated/tavro/error_pb';
+import type { UserSummary } from '../../generated/tavro/summary_pb';
 import { initLocalisation } from '../../utilities/localisation';
-import { Right } from '../../utilities/result';
+import { Right, type Either } from '../../utilities/result';
 import { settle } from '../authentication/test_support';
 import { cacheSizeText, SideMenuBloc, SUPPORT_EMAIL_COPIED, versionText } from './side_menu_bloc';
 import { failed, FakeSideMenu, Held, summary } from './side_menu_fakes';
@@ -45,11 +46,11 @@ describe('opening the menu', () => {
     fake.size.release(99);
     fake.info.release({ version: '2.0.0', buildNumber: '1' });
     await settle();
-    expect(bloc.view.value).toEqual({
-      packageInfo: null,
-      cacheSize: 0,
-      user: expect.objectContaining({ userName: '早' }),
-    });
+    expect([bloc.view.value.packageInfo, bloc.view.value.cacheSize, bloc.view.value.user?.userName]).toEqual([
+      null,
+      0,
+      '早',
+    ]);
   });
 
   it('keeps 0 when the cache cannot be measured and has no version row when the platform fails', async () => {
@@ -131,7 +132,7 @@ describe('changing the profile photo', () => {
     const { fake, bloc } = opened();
     const shown = summary({ userPhoto: { canonicalName: 'p-old', url: 'http://x/p-old' } });
     fake.users.current.next(shown);
-    fake.summaryAnswer = new Right(undefined as never);
+    fake.summaryAnswer = new Right<TError, UserSummary>();
     bloc.changeProfilePic();
     await settle();
     expect(fake.users.added).toHaveLength(1);
@@ -177,10 +178,11 @@ describe('changing the profile photo', () => {
 
 describe('changing the password', () => {
   it('sends the password exactly as typed and says whether it worked', async () => {
-    for (const [answer, notice] of [
+    const cases: [Either<TError, boolean>, string][] = [
       [new Right(true), '密码已修改，下次请用新密码登录。'],
       [failed(), '密码修改失败，请稍后重试。'],
-    ] as const) {
+    ];
+    for (const [answer, notice] of cases) {
       const { fake, bloc, notices } = opened();
       fake.dialog = ' new pass ';
       fake.passwordAnswer = answer;

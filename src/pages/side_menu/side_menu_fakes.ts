@@ -1,7 +1,7 @@
 // Fakes of what the side menu and its settings pages call, shared by their logic and page tests. Each
 // records its calls in order in `events`; answers are given ahead or held until the test releases them.
 import { create, type MessageInitShape } from '@bufbuild/protobuf';
-import { ReplaySubject, Subject } from 'rxjs';
+import { ReplaySubject } from 'rxjs';
 import type { Sink } from '../../app/common/bloc_hooks';
 import { AppEnvironment, accountLinksOf } from '../../env';
 import { ImageSchema, type Image } from '../../generated/common_pb';

@@ -40,21 +40,23 @@ export function NotificationsCoach({
         const on = prefs[row.field];
         return (
           <div key={row.field}>
-            <IonToggle
-              className="notifications-toggle"
-              data-testid={row.testId}
-              checked={on}
-              justify="space-between"
-              labelPlacement="start"
-              onIonChange={(e) => {
-                // The toggle has already flipped itself: put it back until the change is accepted.
-                e.target.checked = on;
-                onChange(row.field, e.detail.checked);
-              }}
-            >
-              <span style={{ display: 'block', ...title }}>{t(row.title)}</span>
-              <span style={{ display: 'block', ...subtitle }}>{t(row.subtitle)}</span>
-            </IonToggle>
+            <div style={{ padding: '12px 16px' }}>
+              <IonToggle
+                className="notifications-toggle"
+                data-testid={row.testId}
+                checked={on}
+                justify="space-between"
+                labelPlacement="start"
+                onIonChange={(e) => {
+                  // The toggle has already flipped itself: put it back until the change is accepted.
+                  e.target.checked = on;
+                  onChange(row.field, e.detail.checked);
+                }}
+              >
+                <span style={{ display: 'block', ...title }}>{t(row.title)}</span>
+                <span style={{ display: 'block', ...subtitle }}>{t(row.subtitle)}</span>
+              </IonToggle>
+            </div>
             <div role="separator" style={{ height: 1, background: 'rgba(0,0,0,.12)' }} />
           </div>
         );
