@@ -30,7 +30,10 @@ export async function updateUserAvatar(photoName: string): Promise<Either<TError
   return acceptedOr(result, TError.InvalidResponseFormat);
 }
 
-/** Every failure reads InvalidResponseFormat. */
+/**
+ * Every failure reads InvalidResponseFormat. The request holds only the new password: the server asks
+ * for no current one (the login token is what it checks), and the message has no field for it.
+ */
 export async function changePassword(request: ChangeSelfPasswordRequest): Promise<Either<TError, boolean>> {
   const client = protoClient();
   const body = toBinary(ChangeSelfPasswordRequestSchema, request);
