@@ -1,13 +1,13 @@
 // The location and the language the app works in: China and Simplified Mandarin for every user. They
 // cannot be changed here; the hint at the bottom says how they are changed.
 import { IonIcon } from '@ionic/react';
-import { checkmark, helpCircleOutline } from 'ionicons/icons';
+import { helpCircleOutline } from 'ionicons/icons';
 import { useScaffoldKey } from '../../app/common/notifications';
 import { argbToCss, textCss, useTTheme } from '../../app/configs/theme';
 import { LocationLanguageKeys } from '../../app/constants/keys';
 import { SettingsPage } from '../../app/widgets/account/settings_page';
 import { useTranslate } from '../../utilities/localisation';
-import { CHECKED_GREEN } from './elements/health_pickers';
+import { Check, Row } from './elements/health_pickers';
 import './side_menu.css';
 
 const BAND = argbToCss(0xfff9f9f9);
@@ -23,34 +23,7 @@ function Band({ text }: { text: string }) {
 
 /** A chosen entry: touch feedback on a tap, nothing else. */
 function Chosen({ testId, text }: { testId: string; text: string }) {
-  const theme = useTTheme();
-  return (
-    <button
-      type="button"
-      className="location-language-row"
-      data-testid={testId}
-      aria-pressed="true"
-      style={{
-        height: 60,
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 16,
-        padding: '0 16px',
-        border: 0,
-        background: '#fff',
-        textAlign: 'start',
-        cursor: 'pointer',
-      }}
-    >
-      <span style={{ ...textCss(theme.captionOneBlackBold), flex: 1 }}>{text}</span>
-      <IonIcon
-        icon={checkmark}
-        aria-hidden="true"
-        style={{ fontSize: 24, color: argbToCss(CHECKED_GREEN) }}
-      />
-    </button>
-  );
+  return <Row testId={testId} label={text} checked height={60} divider={false} trailing={<Check on />} />;
 }
 
 export function ChangeSettingsWidget() {

@@ -6,18 +6,15 @@ import { HealthInfoKeys } from '../../app/constants/keys';
 import { DialogFrame } from '../../app/widgets/account/account_dialog';
 import { AwaitedDialog, type DialogControl } from '../../app/widgets/account/awaited_dialog';
 
-export function MetricDialogs({
-  control,
-  title,
-  unit,
-  button,
-}: {
+interface MetricDialogProps {
   control: DialogControl<string>;
   /** Translated texts. */
   title: string;
   unit: string;
   button: string;
-}) {
+}
+
+export function MetricDialogs({ control, title, unit, button }: MetricDialogProps) {
   return (
     <AwaitedDialog control={control}>
       <MetricForm control={control} title={title} unit={unit} button={button} />
@@ -25,17 +22,7 @@ export function MetricDialogs({
   );
 }
 
-function MetricForm({
-  control,
-  title,
-  unit,
-  button,
-}: {
-  control: DialogControl<string>;
-  title: string;
-  unit: string;
-  button: string;
-}) {
+function MetricForm({ control, title, unit, button }: MetricDialogProps) {
   const theme = useTTheme();
   const id = useId();
   // Each showing starts empty: the dialog builds this anew.

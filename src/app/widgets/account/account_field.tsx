@@ -2,7 +2,7 @@
 // underline and, after a submit that refused it, the field's message under it. Autocorrection and
 // automatic capitals are off; the text is handed on exactly as typed. The test key sits on the field's
 // box; tests fill its `input`.
-import { useId, type HTMLInputAutoCompleteAttribute } from 'react';
+import { useId, type ChangeEvent, type CSSProperties, type HTMLInputAutoCompleteAttribute } from 'react';
 import { IonIcon } from '@ionic/react';
 import { textCss, useTTheme } from '../../configs/theme';
 
@@ -60,30 +60,15 @@ export function AccountField({
           {label}
         </label>
         <input
-          id={id}
           className={smallHint ? 'tavro-account-input tavro-small-hint' : 'tavro-account-input'}
           type={type}
           value={value}
           placeholder={hint}
           autoComplete={autoComplete}
-          autoCorrect="off"
-          autoCapitalize="none"
-          spellCheck={false}
           inputMode={type === 'email' ? 'email' : 'text'}
-          aria-invalid={message ? true : undefined}
-          aria-describedby={message ? `${id}-message` : undefined}
-          onChange={(e) => onChange(e.currentTarget.value)}
+          {...asTypedInput(id, message, onChange)}
           style={{
-            ...text,
-            display: 'block',
-            width: '100%',
-            boxSizing: 'border-box',
-            background: 'transparent',
-            border: 0,
-            borderBottom: `1px solid ${message ? FIELD_MESSAGE_COLOR : 'rgba(255, 255, 255, 0.8)'}`,
-            borderRadius: 0,
-            outline: 'none',
-            padding: '6px 0 7px',
+            ...underlinedInput(text, message ? FIELD_MESSAGE_COLOR : 'rgba(255, 255, 255, 0.8)', '6px 0 7px'),
             caretColor: '#fff',
           }}
         />
@@ -99,4 +84,36 @@ export function AccountField({
       </div>
     </div>
   );
+}
+
+/**
+ * What the inputs of the account forms share: the text handed on exactly as typed (no autocorrection,
+ * capitals or spell check) and the field's message tied to it for assistive technology.
+ */
+export function asTypedInput(id: string, message: string | undefined, onChange: (text: string) => void) {
+  return {
+    id,
+    autoCorrect: 'off',
+    autoCapitalize: 'none',
+    spellCheck: false,
+    'aria-invalid': message ? true : undefined,
+    'aria-describedby': message ? `${id}-message` : undefined,
+    onChange: (e: ChangeEvent<HTMLInputElement>) => onChange(e.currentTarget.value),
+  } as const;
+}
+
+/** A borderless input over a one-point underline in `line`. */
+export function underlinedInput(text: CSSProperties, line: string, padding: string): CSSProperties {
+  return {
+    ...text,
+    display: 'block',
+    width: '100%',
+    boxSizing: 'border-box',
+    background: 'transparent',
+    border: 0,
+    borderBottom: `1px solid ${line}`,
+    borderRadius: 0,
+    outline: 'none',
+    padding,
+  };
 }

@@ -4,6 +4,7 @@
 // `input`.
 import { useId, type HTMLInputAutoCompleteAttribute } from 'react';
 import { argbToCss, textCss, useTTheme } from '../../configs/theme';
+import { asTypedInput, underlinedInput } from './account_field';
 import './awaited_dialog.css';
 
 export const FIELD_ERROR_COLOR = 0xffd32f2f;
@@ -49,31 +50,14 @@ export function DialogField({
         {label}
       </label>
       <input
-        id={id}
         className="tavro-dialog-input"
         type={type}
         value={value}
         placeholder={hint}
         autoComplete={autoComplete}
-        autoCorrect="off"
-        autoCapitalize="none"
-        spellCheck={false}
         {...(autoFocus ? { 'data-autofocus': true } : {})}
-        aria-invalid={message ? true : undefined}
-        aria-describedby={message ? `${id}-message` : undefined}
-        onChange={(e) => onChange(e.currentTarget.value)}
-        style={{
-          ...body,
-          display: 'block',
-          width: '100%',
-          boxSizing: 'border-box',
-          background: 'transparent',
-          border: 0,
-          borderBottom: `1px solid ${message ? error : 'rgba(0,0,0,.42)'}`,
-          borderRadius: 0,
-          outline: 'none',
-          padding: '4px 0 6px',
-        }}
+        {...asTypedInput(id, message, onChange)}
+        style={underlinedInput(body, message ? error : 'rgba(0,0,0,.42)', '4px 0 6px')}
       />
       {message ? (
         <div

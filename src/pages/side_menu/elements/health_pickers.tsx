@@ -37,20 +37,26 @@ function Block({ heading, children }: { heading: string; children: ReactNode }) 
   );
 }
 
-function Row({
+/** A full-width row: its label, something at its end, a divider under it. */
+export function Row({
   testId,
   value,
   onTap,
   label,
   trailing,
   checked,
+  height = 56,
+  divider = true,
 }: {
   testId: string;
   value?: number;
-  onTap: () => void;
+  /** Without it the row only gives the touch feedback. */
+  onTap?: () => void;
   label: string;
   trailing: ReactNode;
   checked?: boolean;
+  height?: number;
+  divider?: boolean;
 }) {
   const theme = useTTheme();
   return (
@@ -66,7 +72,7 @@ function Row({
           display: 'flex',
           alignItems: 'center',
           width: '100%',
-          minHeight: 56,
+          minHeight: height,
           padding: '8px 16px',
           border: 0,
           background: '#fff',
@@ -78,18 +84,51 @@ function Row({
         <span style={{ ...textCss(theme.captionOneBlackBold), flex: 1, minWidth: 0 }}>{label}</span>
         {trailing}
       </button>
-      <Divider />
+      {divider ? <Divider /> : null}
     </>
   );
 }
 
-function Check({ on }: { on: boolean }) {
+export function Check({ on }: { on: boolean }) {
   return (
     <IonIcon
       icon={checkmark}
       aria-hidden="true"
       style={{ fontSize: 24, flex: 'none', color: argbToCss(on ? CHECKED_GREEN : UNCHECKED) }}
     />
+  );
+}
+
+/** One row per option, the current one checked; a tap reports the option, also the current one. */
+function OptionList<T extends number>({
+  heading,
+  testId,
+  options,
+  label,
+  current,
+  onSelect,
+}: {
+  heading: string;
+  testId: string;
+  options: readonly T[];
+  label: (option: T) => string;
+  current: T;
+  onSelect: (value: T) => void;
+}) {
+  return (
+    <Block heading={heading}>
+      {options.map((option) => (
+        <Row
+          key={option}
+          testId={testId}
+          value={option}
+          label={label(option)}
+          checked={option === current}
+          trailing={<Check on={option === current} />}
+          onTap={() => onSelect(option)}
+        />
+      ))}
+    </Block>
   );
 }
 
@@ -102,19 +141,14 @@ export function DiabetesListPicker({
 }) {
   const t = useTranslate();
   return (
-    <Block heading={t('healthInfoDiabetes')}>
-      {DIABETES_OPTIONS.map((option) => (
-        <Row
-          key={option}
-          testId={HealthInfoKeys.DIABETES_ROW}
-          value={option}
-          label={diabetesOptionToString(option)}
-          checked={option === current}
-          trailing={<Check on={option === current} />}
-          onTap={() => onSelect(option)}
-        />
-      ))}
-    </Block>
+    <OptionList
+      heading={t('healthInfoDiabetes')}
+      testId={HealthInfoKeys.DIABETES_ROW}
+      options={DIABETES_OPTIONS}
+      label={diabetesOptionToString}
+      current={current}
+      onSelect={onSelect}
+    />
   );
 }
 
@@ -127,19 +161,14 @@ export function HealthListPicker({
 }) {
   const t = useTranslate();
   return (
-    <Block heading={t('healthInfoOther')}>
-      {HEALTH_OPTIONS.map((option) => (
-        <Row
-          key={option}
-          testId={HealthInfoKeys.HEALTH_ROW}
-          value={option}
-          label={healthOptionToString(option)}
-          checked={option === current}
-          trailing={<Check on={option === current} />}
-          onTap={() => onSelect(option)}
-        />
-      ))}
-    </Block>
+    <OptionList
+      heading={t('healthInfoOther')}
+      testId={HealthInfoKeys.HEALTH_ROW}
+      options={HEALTH_OPTIONS}
+      label={healthOptionToString}
+      current={current}
+      onSelect={onSelect}
+    />
   );
 }
 
