@@ -8,7 +8,7 @@
 //   <AwaitedDialog control={dialog}>
 //     <DialogFrame title={…} actions={[{ label: 'OK', onTap: () => dialog.close(value) }]}>…</DialogFrame>
 //   </AwaitedDialog>
-import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonModal } from '@ionic/react';
 import { BehaviorSubject } from 'rxjs';
 import { useObservable } from '../../common/bloc_hooks';
@@ -74,13 +74,28 @@ export function AwaitedDialog<T>({ control, children }: { control: DialogControl
     <IonModal
       isOpen={showing?.open === true}
       className="tavro-dialog"
-      onDidPresent={(e) => {
-        // The field marked for it takes the focus once the dialog is there.
-        (e.target as HTMLElement).querySelector<HTMLElement>('[data-autofocus]')?.focus();
-      }}
+      onDidPresent={(e) => focusMarkedField(e.target as HTMLElement)}
       onDidDismiss={() => control.dismissed()}
     >
-      {showing ? <Fragment key={showing.id}>{children}</Fragment> : null}
+      {showing ? <FocusOnShow key={showing.id}>{children}</FocusOnShow> : null}
     </IonModal>
   );
+}
+
+/** The field marked `data-autofocus` takes the focus. */
+function focusMarkedField(root: HTMLElement | null): void {
+  root?.querySelector<HTMLElement>('[data-autofocus]')?.focus();
+}
+
+/**
+ * The modal builds its content only once it starts to show, which may be after it reported itself
+ * shown: the marked field is focused when the content is there too, in whichever order they come.
+ */
+function FocusOnShow({ children }: { children: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => focusMarkedField(box.current));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return <div ref={box}>{children}</div>;
 }
