@@ -74,7 +74,7 @@ export function AwaitedDialog<T>({ control, children }: { control: DialogControl
     <IonModal
       isOpen={showing?.open === true}
       className="tavro-dialog"
-      onDidPresent={(e) => focusMarkedField(e.target as HTMLElement)}
+      onDidPresent={(e) => focusMarkedField(e.target)}
       onDidDismiss={() => control.dismissed()}
     >
       {showing ? <FocusOnShow key={showing.id}>{children}</FocusOnShow> : null}
