@@ -1,9 +1,9 @@
 // The card detail pages against the local server: cards seeded there reach the app's local store as
 // the timeline's first fill would bring them, and each page is opened by its route.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { CardDetailKeys, StarRatingKeys } from '../src/app/constants/keys';
+import { CardChatKeys, CardDetailKeys, StarRatingKeys } from '../src/app/constants/keys';
 import { PHOTO_PATH } from '../server/photos';
-import { navigate, openSignedIn, stack, topPage, withHook } from './support/app';
+import { navigate, openPage, openSignedIn, stack, topPage, withHook } from './support/app';
 import { storeServerCards } from './support/cards';
 import { serverControls, type SeedCard } from './server_controls';
 
@@ -37,10 +37,7 @@ async function signedInWith(
 }
 
 async function open(page: Page, path: string, pageKey: string): Promise<Locator> {
-  const before = (await stack(page)).length;
-  await navigate(page, path);
-  await expect.poll(async () => (await stack(page)).length).toBe(before + 1);
-  const top = topPage(page).getByTestId(pageKey);
+  const top = (await openPage(page, path)).getByTestId(pageKey);
   await expect(top).toBeVisible();
   return top;
 }
@@ -135,6 +132,8 @@ test('a meal pages through its high-resolution photos, shows its tags, stars and
 
   await button.click();
   await expect.poll(async () => (await stack(page)).at(-1)).toBe(`/chat/${meal}`);
+  // Until its code has loaded the conversation refuses the back action.
+  await expect(topPage(page).getByTestId(CardChatKeys.PAGE)).toBeVisible();
   await withHook(page, 'router', (r) => r.back(), null);
   await expect.poll(async () => (await stack(page)).at(-1)).toBe(`/card/food/${meal}`);
   await expect(topPage(page).getByTestId(CardDetailKeys.PHOTO_PAGE)).toHaveCount(3);

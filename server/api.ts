@@ -86,6 +86,8 @@ export interface Route {
   /** Which header carries the token the route needs: none, "token", or "JWTToken". */
   auth: 'none' | 'token' | 'jwt';
   request?: DescMessage;
+  /** The answer's message, when the test log should keep what was answered. */
+  answer?: DescMessage;
   handle(call: Call): Answer;
 }
 
@@ -119,7 +121,8 @@ function msg<D extends DescMessage>(call: Call, _schema: D): MessageShape<D> {
 
 const finiteIn = (v: number, low: number, high: number) => Number.isFinite(v) && v > low && v < high;
 
-// Readings outside these open ranges are typing errors, not measurements.
+// Readings outside these ranges (above the first, up to the second) are typing errors, not
+// measurements; 25 % is the highest HbA1c the app sends.
 const RANGES: Record<Exclude<CardKind, 'food' | 'steps'>, [number, number]> = {
   glucose: [0, 40],
   hba1c: [2, 25],
@@ -207,7 +210,8 @@ function insertCard(state: ServerState, account: Account, request: TimelineInser
       ];
       const reading = request.request.value.reading;
       const [low, high] = RANGES[kind];
-      if (!finiteIn(reading, low, high)) return errorAnswer(TError.TimelineAddError);
+      if (!(Number.isFinite(reading) && reading > low && reading <= high))
+        return errorAnswer(TError.TimelineAddError);
       record = state.addCard(account, { ...base, kind, value: reading });
       break;
     }
@@ -542,6 +546,7 @@ export const ROUTES: Route[] = [
     path: '/api/tavro/timeline/add',
     auth: 'token',
     request: TimelineInsertionRequestSchema,
+    answer: TimelineCardsSchema,
     handle: (call) => insertCard(call.state, me(call), msg(call, TimelineInsertionRequestSchema)),
   },
   {
@@ -549,6 +554,7 @@ export const ROUTES: Route[] = [
     path: '/api/tavro/timeline/uploadImageDirect',
     auth: 'token',
     request: UploadImageDirectRequestSchema,
+    answer: ImageSchema,
     handle: (call) => {
       const bytes = msg(call, UploadImageDirectRequestSchema).imageBytes;
       const type = imageType(bytes);

@@ -1,5 +1,5 @@
 // Request dispatch: the API, photo addresses, the consent page, test controls and the built app.
-import { toJson } from '@bufbuild/protobuf';
+import { fromBinary, toJson } from '@bufbuild/protobuf';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { TError } from '../src/generated/tavro/error_pb';
 import { UploadImageDirectRequestSchema } from '../src/generated/tavro/timeline_pb';
@@ -157,7 +157,11 @@ export class LocalServer {
       console.error('request failed', method, url.pathname, e);
       answer = errorAnswer(TError.UnknownError, 500);
     }
-    if (entry) entry.status = answer.status;
+    if (entry) {
+      entry.status = answer.status;
+      const answered = loggedAnswer(method, url.pathname, answer);
+      if (answered !== undefined) entry.answer = answered;
+    }
     if (!res.destroyed) sendAnswer(res, answer);
   }
 
@@ -255,6 +259,13 @@ export class LocalServer {
       ...(bodyError ? { bodyError } : {}),
     });
   }
+}
+
+/** What a route that names its answer message answered, as JSON; undefined for the others and for failures. */
+function loggedAnswer(method: string, pathname: string, answer: Answer): unknown {
+  const schema = findRoute(method, pathname)?.route.answer;
+  if (!schema || answer.status !== 200 || !(answer.body instanceof Uint8Array)) return undefined;
+  return toJson(schema, fromBinary(schema, answer.body));
 }
 
 function faultAnswer(fault: FaultSpec): Answer {

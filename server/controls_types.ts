@@ -41,6 +41,8 @@ export interface LoggedRequest {
   status?: number;
   /** The fault that answered instead of the server, if any. */
   fault?: boolean;
+  /** The answered message as protobuf JSON, for the routes that name their answer (card adds, photo uploads). */
+  answer?: unknown;
 }
 
 export interface SeedDiseaseProfile {

@@ -10,6 +10,7 @@ import { ExtendedMessageQuestionMcqSchema, ExtendedMessagesSchema } from '../src
 import {
   TimelineCardsRequestSchema,
   TimelineCardsSchema,
+  TimelineInsertionRequestSchema,
   UploadImageDirectRequestSchema,
 } from '../src/generated/tavro/timeline_pb';
 import { startServer, type RunningServer } from './main';
@@ -17,7 +18,7 @@ import { hashPassword, verifyPassword } from './passwords';
 import { checkAddress, presign } from './photos';
 import { mealPhoto } from './png';
 import { applySeed, readSeedFile } from './seed';
-import { convertToDateTime } from '../src/utilities/dates';
+import { convertEpochToDatetime, convertToDateTime } from '../src/utilities/dates';
 import { ServerState } from './state';
 
 let server: RunningServer;
@@ -279,6 +280,33 @@ describe('test controls', () => {
       [503, true],
       [200, false],
     ]);
+  });
+
+  it('keep what photo uploads and card adds answered, so a test can follow the names', async () => {
+    const token = await controls.issueToken('demo@tavro.local');
+    const photo = await fetch((await controls.seedPhoto()).url);
+    const imageBytes = new Uint8Array(await photo.arrayBuffer());
+    const upload = await api('/api/tavro/timeline/uploadImageDirect', {
+      token,
+      body: toBinary(UploadImageDirectRequestSchema, create(UploadImageDirectRequestSchema, { imageBytes })),
+    });
+    const name = fromBinary(ImageSchema, upload.bytes).canonicalName;
+    const add = create(TimelineInsertionRequestSchema, {
+      datetime: convertEpochToDatetime(Date.now()),
+      request: { case: 'foodRequest', value: { description: '米饭', photos: [{ canonicalName: name }] } },
+    });
+    await api('/api/tavro/timeline/add', { token, body: toBinary(TimelineInsertionRequestSchema, add) });
+    await api('/api/tavro/timeline/add', { token, body: new Uint8Array([0xff]) });
+
+    const [uploaded] = await controls.requests({ path: '/api/tavro/timeline/uploadImageDirect' });
+    expect(uploaded?.answer).toMatchObject({ canonicalName: name });
+    const [stored, refused] = await controls.requests({ path: '/api/tavro/timeline/add' });
+    const card = (stored?.answer as { cards: { siblingId: string }[] }).cards[0];
+    expect((await controls.account('demo@tavro.local')).cards.map((c) => c.siblingId)).toContain(
+      card?.siblingId,
+    );
+    expect(refused?.status).toBe(400);
+    expect(refused).not.toHaveProperty('answer');
   });
 
   it('set the minimum build as text', async () => {

@@ -67,6 +67,19 @@ export async function navigate(page: Page, path: string): Promise<void> {
   await page.evaluate((p) => window.__tavro?.router?.navigateTo(p), path);
 }
 
+/**
+ * Opens a path above the pages on the stack; answers the new top page once it is the last one on
+ * screen (a page closed just before stays there until it is removed, and must not be taken for it).
+ */
+export async function openPage(page: Page, path: string): Promise<Locator> {
+  const before = (await stack(page)).length;
+  await expect(pages(page)).toHaveCount(before);
+  await navigate(page, path);
+  await expect.poll(async () => (await stack(page)).length).toBe(before + 1);
+  await expect(pages(page)).toHaveCount(before + 1);
+  return topPage(page);
+}
+
 export interface SignedInOptions {
   /** The account to sign in as; the demo account when absent. */
   email?: string;

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { IonApp } from '@ionic/react';
 import { Application } from './configs/application';
 import { AppNavigator } from './configs/navigator';
-import { AppRouter } from './configs/router';
+import { AppRouter, type PageRoute } from './configs/router';
 import { Routes } from './configs/routes';
 import { TTheme, TThemeProvider } from './configs/theme';
 import { closeAllOverlays, closeTopOverlay, hasOpenIonicOverlay } from './configs/overlays';
@@ -14,7 +14,7 @@ import { unawaited } from './common/unawaited';
 import { Level, LogManager } from './logger/log_manager';
 import { useLocale } from '../utilities/localisation';
 import { exitApp, listenForSystemBack } from '../platform/lifecycle';
-import { registerTestHook } from '../platform/test_hooks';
+import { registerTestHook, testHooksEnabled } from '../platform/test_hooks';
 import { RootDependenciesContext } from '../pages/common/root_page';
 import type { RootDependencies } from '../pages/common/root_bloc';
 
@@ -31,10 +31,15 @@ export function createTavroRouter(): AppRouter {
   LogManager.instance.startLogging(Level.ALL);
   made.beforeClear = closeAllOverlays;
   made.addObserver(analyticsManager().observer);
+  const closed: { path: string; result: unknown }[] = [];
+  const recordClosed = (route: PageRoute) =>
+    void route.result.then((result) => closed.push({ path: route.name ?? '', result }));
+  if (testHooksEnabled) made.addObserver({ didPop: recordClosed, didRemove: recordClosed });
   registerTestHook('router', {
     navigateTo: (path: string, options?: object) => void made.navigateTo(path, options),
     stack: () => made.stack.map((r) => r.name ?? ''),
     back: () => systemBack(made),
+    closed: () => [...closed],
   });
   // The side menu in a drawer of its own, for end-to-end tests (only in the test build).
   if (typeof __TEST_HOOKS__ !== 'undefined' && __TEST_HOOKS__)

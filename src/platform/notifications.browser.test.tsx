@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { CapacitorLocalNotifications } from './local_notifications';
 import { PushRegistrationError, WebPushService, pushService, type PushPayload } from './push';
+import { glucoseWarningChannel } from '../utilities/glucose';
 
 describe('the web push service', () => {
   beforeEach(() => {
@@ -75,15 +76,7 @@ describe('local notifications in the browser', () => {
       body: 'body',
       at,
       payload: '',
-      channel: {
-        id: 'com.quorvel.tavro.cn.glucoseWarning',
-        name: 'GlucoseWarning',
-        description: 'Hyper and hypo glucose warning',
-        importance: 5,
-        sound: true,
-        vibration: true,
-        lights: false,
-      },
+      channel: glucoseWarningChannel,
     });
     const { notifications } = await LocalNotifications.getPending();
     expect(notifications).toEqual([

@@ -23,6 +23,8 @@ export interface TavroTestHooks {
     /** Route names, bottom first; '' for a page without one. */
     stack(): string[];
     back(): void;
+    /** The pages closed so far, oldest first, each with the result it was closed with. */
+    closed(): { path: string; result: unknown }[];
   };
   localStore: {
     status(): string;
@@ -39,6 +41,10 @@ export interface TavroTestHooks {
   localNotifications: {
     tap(payload: string | null): void;
     pending(): Promise<unknown[]>;
+  };
+  photoCache: {
+    /** Whether the photo cache holds a file under the canonical name. */
+    has(canonicalName: string): Promise<boolean>;
   };
   lifecycle: { emit(state: string): void };
   protoClient: { setSendTimeout(ms: number): void };

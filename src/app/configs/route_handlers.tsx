@@ -33,6 +33,8 @@ import { lazyPage, type LazyPage } from './lazy_page';
 import type { CardType } from './routes';
 import type { CardDetailPageProps } from '../../pages/card_detail/reading_detail_pages';
 import type { LessonPageProps } from '../../pages/lessons/lesson_md';
+import { DATE_TIME_PICKER_FIRST } from '../widgets/picker_values';
+import { endOfDay } from '../../utilities/dates';
 
 const log = Logger.named('Routes');
 
@@ -145,23 +147,46 @@ export const cardDetailRouteHandler = new Handler((p) => {
   return <detail.Page id={firstParam(p, 'id') ?? ''} />;
 });
 
-const addPages: Readonly<Record<string, string>> = {
-  food: 'AddFood',
-  glucose: 'AddGlucose',
-  hba1c: 'AddHBA1C',
-  weight: 'AddWeight',
+const addFood = lazyPage(() => import('../../pages/card_add/add_food_page').then((m) => m.AddFood));
+const addGlucose = lazyPage(() => import('../../pages/card_add/add_glucose_page').then((m) => m.AddGlucose));
+const addHBA1C = lazyPage(() => import('../../pages/card_add/add_hba1c_page').then((m) => m.AddHBA1C));
+const addWeight = lazyPage(() => import('../../pages/card_add/add_weight_page').then((m) => m.AddWeight));
+
+/** The add screens by page name, each loaded when first opened. */
+export const addPages = {
+  AddFood: addFood,
+  AddGlucose: addGlucose,
+  AddHBA1C: addHBA1C,
+  AddWeight: addWeight,
 };
 
+/**
+ * The starting moment of a new reading: the route's "time" in milliseconds since the epoch when it
+ * lies between the first day the date field offers and the end of today, otherwise now (a missing
+ * value must not start the reading in 1970).
+ */
+export function startTimeOf(text: string | undefined, now: Date = new Date()): number {
+  const time = parseWholeNumber(text);
+  if (time === undefined || time < DATE_TIME_PICKER_FIRST.getTime() || time > endOfDay(now).getTime())
+    return now.getTime();
+  return time;
+}
+
 export const cardAddRouteHandler = new Handler((p) => {
-  // Milliseconds since the epoch; a missing or malformed value counts as 0.
-  const time = parseWholeNumber(firstParam(p, 'time')) ?? 0;
   const type = firstParam(p, 'type') ?? '';
-  const page = Object.hasOwn(addPages, type) ? addPages[type] : undefined;
-  if (!page) {
-    log.warning(`No add page for the type "${type}"`);
-    return null;
+  switch (type) {
+    case 'food':
+      return <addFood.Page />;
+    case 'glucose':
+      return <addGlucose.Page time={startTimeOf(firstParam(p, 'time'))} />;
+    case 'hba1c':
+      return <addHBA1C.Page />;
+    case 'weight':
+      return <addWeight.Page />;
+    default:
+      log.warning(`No add page for the type "${type}"`);
+      return null;
   }
-  return placeholder(page, type === 'glucose' ? { time } : {});
 });
 
 export const cardChatPage = lazyPage(() =>

@@ -6,6 +6,7 @@ import { RootPage } from '../../pages/common/root_page';
 import { Logger, type LogRecord } from '../logger/log_manager';
 import { CountryCode, LanguageCode } from '../../generated/tavro/internationalization_pb';
 import {
+  addPages,
   cardChatPage,
   cardDetailPages,
   coachPage,
@@ -16,6 +17,7 @@ import {
   notificationsPage,
   placeholderPage,
   progressPage,
+  startTimeOf,
   timelinePage,
 } from './route_handlers';
 import { LandingPage } from '../../pages/authentication/landing_page';
@@ -57,6 +59,7 @@ const builtPages = new Map<unknown, string>([
   [healthInfoPage.Page, 'HealthInfoPage'],
   [notificationsPage.Page, 'NotificationsPage'],
   [locationLanguagePage.Page, 'LocationLanguagePage'],
+  ...Object.entries(addPages).map(([name, lazy]) => [lazy.Page, name] as const),
 ]);
 
 function describePage(element: ReactElement | null): Built | null {
@@ -152,9 +155,8 @@ describe('the route table', () => {
     ['card/steps/no-such-card', { page: 'StepsDetailPage', args: { id: 'no-such-card' } }],
     ['/card/unknown/c1', null],
     ['/add/food', { page: 'AddFood' }],
-    ['/add/glucose', { page: 'AddGlucose', args: { time: 0 } }],
+    ['/add/glucose', { page: 'AddGlucose', args: { time: expect.any(Number) as number } }],
     ['/add/glucose?time=1700000000000', { page: 'AddGlucose', args: { time: 1700000000000 } }],
-    ['/add/glucose?time=soon', { page: 'AddGlucose', args: { time: 0 } }],
     ['/add/hba1c', { page: 'AddHBA1C' }],
     ['/add/weight?time=5', { page: 'AddWeight' }],
     ['/add/steps', null],
@@ -176,6 +178,25 @@ describe('the route table', () => {
     ['/card/food', { page: 'RootPage' }],
   ])('%s', (path, expected) => {
     expect(describePage(router.build(path))).toEqual(expected);
+  });
+
+  it("starts a reading at the route's time only when the date field could show it, else now", () => {
+    const now = new Date(2024, 2, 5, 9, 30);
+    const cases: [string | undefined, number][] = [
+      ['1700000000000', 1700000000000],
+      [String(new Date(2015, 7, 1).getTime()), new Date(2015, 7, 1).getTime()],
+      // Later today is kept; the user may have set the clock of the reading ahead.
+      [String(new Date(2024, 2, 5, 23, 59).getTime()), new Date(2024, 2, 5, 23, 59).getTime()],
+      [undefined, now.getTime()],
+      ['', now.getTime()],
+      ['soon', now.getTime()],
+      ['0', now.getTime()],
+      ['-5', now.getTime()],
+      ['1.5e12', now.getTime()],
+      [String(new Date(2015, 6, 31).getTime()), now.getTime()],
+      [String(new Date(2024, 2, 6).getTime()), now.getTime()],
+    ];
+    for (const [text, expected] of cases) expect([text, startTimeOf(text, now)]).toEqual([text, expected]);
   });
 
   it('encodes ids and addresses into the paths it builds, and they come back unchanged', () => {

@@ -225,3 +225,27 @@ export const LocationLanguageKeys = {
   LANGUAGE_ROW: 'LocationLanguageKeys.LANGUAGE_ROW',
   CHANGE_SETTINGS: 'LocationLanguageKeys.CHANGE_SETTINGS',
 } as const;
+
+export const AddCardKeys = {
+  FOOD_PAGE: 'AddCardKeys.FOOD_PAGE',
+  GLUCOSE_PAGE: 'AddCardKeys.GLUCOSE_PAGE',
+  HBA1C_PAGE: 'AddCardKeys.HBA1C_PAGE',
+  WEIGHT_PAGE: 'AddCardKeys.WEIGHT_PAGE',
+  BACK: 'AddCardKeys.BACK',
+  CONFIRM: 'AddCardKeys.CONFIRM',
+  VALUE_FIELD: 'AddCardKeys.VALUE_FIELD',
+  DESCRIPTION_FIELD: 'AddCardKeys.DESCRIPTION_FIELD',
+  PHOTO_STRIP: 'AddCardKeys.PHOTO_STRIP',
+  PHOTO: 'AddCardKeys.PHOTO',
+  REMOVE_PHOTO: 'AddCardKeys.REMOVE_PHOTO',
+  CAMERA: 'AddCardKeys.CAMERA',
+  PHOTO_LIBRARY: 'AddCardKeys.PHOTO_LIBRARY',
+  GLUCOSE_ALERT: 'AddCardKeys.GLUCOSE_ALERT',
+  WEIGHT_DIALOG: 'AddCardKeys.WEIGHT_DIALOG',
+} as const;
+
+export const IconPickerKeys = {
+  MOOD: 'IconPickerKeys.MOOD',
+  TIMING: 'IconPickerKeys.TIMING',
+  ITEM: 'IconPickerKeys.ITEM',
+} as const;

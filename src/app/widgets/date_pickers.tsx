@@ -31,6 +31,7 @@ function InputDropdown({
   onPressed,
   testId,
   dark = false,
+  onLight = false,
 }: {
   labelText?: string;
   valueText: string;
@@ -38,7 +39,10 @@ function InputDropdown({
   onPressed: () => void;
   testId: string;
   dark?: boolean;
+  /** Drawn on a light background: label, line and arrow in greys instead of white. */
+  onLight?: boolean;
 }) {
+  const arrow = onLight ? 'rgba(0, 0, 0, 0.54)' : dark ? 'rgba(255, 255, 255, 0.7)' : '#fff';
   return (
     <button
       type="button"
@@ -48,7 +52,7 @@ function InputDropdown({
         display: 'block',
         width: '100%',
         border: 0,
-        borderBottom: '1px solid rgba(255, 255, 255, 0.7)',
+        borderBottom: onLight ? '1px solid rgba(0, 0, 0, 0.42)' : '1px solid rgba(255, 255, 255, 0.7)',
         background: 'transparent',
         padding: '4px 0 8px',
         textAlign: 'start',
@@ -56,17 +60,21 @@ function InputDropdown({
       }}
     >
       {labelText ? (
-        <span style={{ display: 'block', color: '#fff', fontSize: 12, lineHeight: '16px', marginBottom: 2 }}>
+        <span
+          style={{
+            display: 'block',
+            color: onLight ? 'rgba(0, 0, 0, 0.54)' : '#fff',
+            fontSize: 12,
+            lineHeight: '16px',
+            marginBottom: 2,
+          }}
+        >
           {labelText}
         </span>
       ) : null}
       <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 4 }}>
         <span style={style}>{valueText}</span>
-        <IonIcon
-          icon={caretDown}
-          aria-hidden="true"
-          style={{ fontSize: 18, color: dark ? 'rgba(255, 255, 255, 0.7)' : '#fff' }}
-        />
+        <IonIcon icon={caretDown} aria-hidden="true" style={{ fontSize: 18, color: arrow }} />
       </span>
     </button>
   );
@@ -163,12 +171,15 @@ export function DateTimePicker({
   selectedTime,
   selectDate,
   selectTime,
+  onLight = false,
 }: {
   labelText?: string;
   selectedDate: Date;
   selectedTime: TimeOfDay | null;
   selectDate: (date: Date) => void;
   selectTime: (time: TimeOfDay) => void;
+  /** Drawn on a light background (the add screens) rather than on a coloured one. */
+  onLight?: boolean;
 }) {
   const theme = useTTheme();
   const locale = useLocale();
@@ -184,6 +195,7 @@ export function DateTimePicker({
           {...(labelText ? { labelText } : {})}
           valueText={yMMMdFormat(selectedDate, locale)}
           valueStyle={style}
+          onLight={onLight}
           onPressed={() => {
             setMax(isoDay(new Date()));
             setDialog('date');
@@ -195,6 +207,7 @@ export function DateTimePicker({
           testId={PickerKeys.TIME_FIELD}
           valueText={selectedTime ? formatTimeOfDay(selectedTime, locale) : ''}
           valueStyle={style}
+          onLight={onLight}
           onPressed={() => setDialog('time')}
         />
       </div>

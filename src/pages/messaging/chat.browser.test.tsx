@@ -118,7 +118,8 @@ describe('the coach tab', () => {
     fakes.users.next(ME);
     const { page } = await openCoach(fakes);
     await until(() => fakes.server.fetches.length === 1);
-    const field = byKey(page, ChatKeys.TEXT_FIELD) as HTMLTextAreaElement;
+    // The fetch can come before the input bar is drawn.
+    const field = (await until(() => byKey(page, ChatKeys.TEXT_FIELD))) as HTMLTextAreaElement;
     fakes.server.holdSends = true;
     fakes.server.refuseNextSend();
     fakes.server.refuseNextSend();

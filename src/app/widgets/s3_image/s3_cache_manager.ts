@@ -15,6 +15,7 @@ import { createHttpClient } from '../../../network/base/http_overrides';
 import { HttpRequest, type HttpResponse, type HttpTransport } from '../../../network/base/transport';
 import { presignedExpiry, withoutQuery } from './presigned_url';
 import { redactError, redactText } from '../../../network/base/redact';
+import { registerTestHook } from '../../../platform/test_hooks';
 
 /** Answers a fresh presigned address for the refetch argument, or null. */
 export type RefetchCallback = (argument: string) => Promise<string | null | undefined>;
@@ -65,7 +66,17 @@ export class S3CacheManager {
 
   /** The one instance, created at first use. */
   static get shared(): S3CacheManager {
-    return (S3CacheManager.#shared ??= new S3CacheManager());
+    if (!S3CacheManager.#shared) {
+      S3CacheManager.#shared = new S3CacheManager();
+      registerTestHook('photoCache', {
+        has: async (name: string) => {
+          const manager = S3CacheManager.shared;
+          const path = await manager._getPath(name);
+          return path !== null && (await manager.#files.stat(path))?.type === 'file';
+        },
+      });
+    }
+    return S3CacheManager.#shared;
   }
 
   /** Tests put a manager over their own store and HTTP fake in its place. */

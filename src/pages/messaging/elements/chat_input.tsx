@@ -1,7 +1,7 @@
 // The input bar: camera button, a text field that grows with its text, and the send button. The
 // keyboard's action key makes a new line; only the send button sends, with the text as typed.
 import { useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IconButton } from '../../../app/widgets/icon_button';
 import { camera, send } from 'ionicons/icons';
 import { ChatKeys } from '../../../app/constants/keys';
 import { useTranslate } from '../../../utilities/localisation';
@@ -9,30 +9,6 @@ import { useTranslate } from '../../../utilities/localisation';
 export interface ChatInputHandle {
   /** Puts a text back into the field, unless the user has typed something new meanwhile. */
   restoreText(text: string): void;
-}
-
-function IconButton({
-  icon,
-  testId,
-  label,
-  onTap,
-}: {
-  icon: string;
-  testId: string;
-  label: string;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className="tavro-chat-input-button"
-      data-testid={testId}
-      aria-label={label}
-      onClick={onTap}
-    >
-      <IonIcon icon={icon} aria-hidden="true" />
-    </button>
-  );
 }
 
 export function ChatInput({
@@ -69,6 +45,7 @@ export function ChatInput({
   return (
     <div className="tavro-chat-input">
       <IconButton
+        className="tavro-chat-input-button"
         icon={camera}
         testId={ChatKeys.CAMERA_BUTTON}
         label={t('chatSendPhoto')}
@@ -89,7 +66,13 @@ export function ChatInput({
         value={text}
         onChange={(e) => setText(e.target.value)}
       />
-      <IconButton icon={send} testId={ChatKeys.SEND_BUTTON} label={t('chatSend')} onTap={submit} />
+      <IconButton
+        className="tavro-chat-input-button"
+        icon={send}
+        testId={ChatKeys.SEND_BUTTON}
+        label={t('chatSend')}
+        onTap={submit}
+      />
     </div>
   );
 }
