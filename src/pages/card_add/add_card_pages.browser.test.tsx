@@ -18,7 +18,7 @@ import { AddHBA1C } from './add_hba1c_page';
 import { AddWeight } from './add_weight_page';
 
 // A shared machine may be slow: wait generously, never for a fixed time.
-async function until(check: () => boolean, what: string, ms = 10_000): Promise<void> {
+async function until(check: () => boolean, what: string, ms = 20_000): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
