@@ -127,10 +127,13 @@ export function DatePicker({
   labelText,
   selectedDate,
   selectDate,
+  valueTextStyle,
 }: {
   labelText?: string;
   selectedDate: Date;
   selectDate: (date: Date) => void;
+  /** The theme's body text when absent; pages on a dark background give a light style. */
+  valueTextStyle?: TextStyle;
 }) {
   const theme = useTTheme();
   const locale = useLocale();
@@ -142,7 +145,7 @@ export function DatePicker({
         testId={PickerKeys.DATE_FIELD}
         {...(labelText ? { labelText } : {})}
         valueText={yMMMdFormat(selectedDate, locale)}
-        valueStyle={textCss(theme.theme.textTheme.bodyText2)}
+        valueStyle={textCss(valueTextStyle ?? theme.theme.textTheme.bodyText2)}
         onPressed={() => {
           setMax(isoDay(new Date()));
           setOpen(true);

@@ -1,5 +1,6 @@
-// A text field of the account forms: a white icon in front, the label above, the hint inside, a white
-// underline and, after a submit that refused it, the field's message under it. Autocorrection and
+// A text field of the account forms: a white icon in front (when given), the label above, the hint
+// inside, a unit after the text (when given), a white underline and, after a submit that refused it,
+// the field's message under it. Autocorrection and
 // automatic capitals are off; the text is handed on exactly as typed. The test key sits on the field's
 // box; tests fill its `input`.
 import { useId, type ChangeEvent, type CSSProperties, type HTMLInputAutoCompleteAttribute } from 'react';
@@ -23,12 +24,14 @@ export function AccountField({
   type = 'text',
   autoComplete,
   smallHint = false,
+  suffix,
+  numeric = false,
 }: {
   testId?: string;
   label: string;
   hint?: string;
   /** An ionicons icon. */
-  icon: string;
+  icon?: string;
   value: string;
   onChange: (text: string) => void;
   /** The message of the last submit; none while the field passed it. */
@@ -38,20 +41,28 @@ export function AccountField({
   autoComplete: HTMLInputAutoCompleteAttribute;
   /** A hint in smaller text than the input (a long explanation). */
   smallHint?: boolean;
+  /** The unit after the text ("cm"). */
+  suffix?: string;
+  /** A decimal number: the phone shows its number keyboard. */
+  numeric?: boolean;
 }) {
   const theme = useTTheme();
   const id = useId();
   const text = textCss(theme.captionOne);
+  const line = message ? FIELD_MESSAGE_COLOR : 'rgba(255, 255, 255, 0.8)';
+  const described = [suffix ? `${id}-unit` : '', message ? `${id}-message` : ''].filter(Boolean).join(' ');
   return (
     <div
       data-testid={testId}
       style={{ display: 'flex', alignItems: 'flex-start', gap: 16, padding: '8px 0' }}
     >
-      <IonIcon
-        icon={icon}
-        aria-hidden="true"
-        style={{ color: '#fff', fontSize: 24, flex: 'none', marginTop: 26 }}
-      />
+      {icon ? (
+        <IonIcon
+          icon={icon}
+          aria-hidden="true"
+          style={{ color: '#fff', fontSize: 24, flex: 'none', marginTop: 26 }}
+        />
+      ) : null}
       <div style={{ flex: 1, minWidth: 0 }}>
         <label
           htmlFor={id}
@@ -59,19 +70,34 @@ export function AccountField({
         >
           {label}
         </label>
-        <input
-          className={smallHint ? 'tavro-account-input tavro-small-hint' : 'tavro-account-input'}
-          type={type}
-          value={value}
-          placeholder={hint}
-          autoComplete={autoComplete}
-          inputMode={type === 'email' ? 'email' : 'text'}
-          {...asTypedInput(id, message, onChange)}
-          style={{
-            ...underlinedInput(text, message ? FIELD_MESSAGE_COLOR : 'rgba(255, 255, 255, 0.8)', '6px 0 7px'),
-            caretColor: '#fff',
-          }}
-        />
+        {/* The underline runs under the text and the unit. */}
+        <div
+          className="tavro-account-input-line"
+          style={{ display: 'flex', alignItems: 'baseline', gap: 8, borderBottom: `1px solid ${line}` }}
+        >
+          <input
+            className={smallHint ? 'tavro-account-input tavro-small-hint' : 'tavro-account-input'}
+            type={type}
+            value={value}
+            placeholder={hint}
+            autoComplete={autoComplete}
+            inputMode={numeric ? 'decimal' : type === 'email' ? 'email' : 'text'}
+            {...asTypedInput(id, message, onChange)}
+            aria-describedby={described || undefined}
+            style={{
+              ...underlinedInput(text, line, '6px 0 7px'),
+              borderBottom: 0,
+              flex: 1,
+              minWidth: 0,
+              caretColor: '#fff',
+            }}
+          />
+          {suffix ? (
+            <span id={`${id}-unit`} style={{ ...text, flex: 'none' }}>
+              {suffix}
+            </span>
+          ) : null}
+        </div>
         {message ? (
           <div
             id={`${id}-message`}

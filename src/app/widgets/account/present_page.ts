@@ -30,3 +30,15 @@ export function usePageClose<T>(): (result: T) => void {
     [route],
   );
 }
+
+/**
+ * `action`, run only while the page this element is on is the top of the stack: a second tap that
+ * lands after the first one opened a page above it does nothing.
+ */
+export function useWhileOnTop<A extends unknown[]>(action: (...args: A) => void): (...args: A) => void {
+  const route = useCurrentRoute();
+  return (...args: A) => {
+    if (route && Application.router.top !== route) return;
+    action(...args);
+  };
+}
