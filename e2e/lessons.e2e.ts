@@ -156,7 +156,7 @@ test('a quiz is scored, its report survives a server failure, and the result ret
   await expect(quizz.getByTestId(QuizzKeys.OPTION_REMARK)).toHaveCount(2);
   await expect(header).toHaveText('1 / 3  -  得分: 1');
   await page.screenshot({ path: `${SHOTS}/e2e_quizz_decided.png` });
-  await expect(next).toHaveText('下一题');
+  await expect(next).toHaveText('下一步');
   await next.click();
 
   // Two correct options: both are needed for the point.

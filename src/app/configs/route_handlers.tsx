@@ -94,12 +94,19 @@ export const registerHandler = new Handler((p) => {
   }
 });
 
+export const obGreetingsPage = lazyPage(() =>
+  import('../../pages/authentication/onboarding/ob_greetings_page').then((m) => m.OBGreetingsPage),
+);
+export const obFormPage = lazyPage(() =>
+  import('../../pages/authentication/onboarding/ob_form_page').then((m) => m.OBFormPage),
+);
+
 export const onboardingHandler = new Handler((p) => {
   switch (firstParam(p, 'type')) {
     case 'greeting':
-      return placeholder('OBGreetingsPage', {}, OBGreetingKeys.PAGE);
+      return <obGreetingsPage.Page testKey={OBGreetingKeys.PAGE} />;
     case 'form':
-      return placeholder('OBFormPage', {}, OBFormKeys.PAGE);
+      return <obFormPage.Page testKey={OBFormKeys.PAGE} />;
     default:
       return landingPage();
   }

@@ -15,6 +15,8 @@ import {
   healthInfoPage,
   locationLanguagePage,
   notificationsPage,
+  obFormPage,
+  obGreetingsPage,
   placeholderPage,
   progressPage,
   startTimeOf,
@@ -60,6 +62,8 @@ const builtPages = new Map<unknown, string>([
   [notificationsPage.Page, 'NotificationsPage'],
   [locationLanguagePage.Page, 'LocationLanguagePage'],
   ...Object.entries(addPages).map(([name, lazy]) => [lazy.Page, name] as const),
+  [obGreetingsPage.Page, 'OBGreetingsPage'],
+  [obFormPage.Page, 'OBFormPage'],
 ]);
 
 function describePage(element: ReactElement | null): Built | null {

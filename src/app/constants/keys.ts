@@ -58,8 +58,21 @@ export const UPIDTermsKeys = {
   REJECT_BUTTON: 'UPIDTermsKeys.REJECT_BUTTON',
   ACCEPT_BUTTON: 'UPIDTermsKeys.ACCEPT_BUTTON',
 } as const;
-export const OBGreetingKeys = { PAGE: 'OBGreetingKeys.PAGE' } as const;
-export const OBFormKeys = { PAGE: 'OBFormKeys.PAGE' } as const;
+export const OBGreetingKeys = {
+  PAGE: 'OBGreetingKeys.PAGE',
+  NEXT_BUTTON: 'OBGreetingKeys.NEXT_BUTTON',
+} as const;
+export const OBFormKeys = {
+  PAGE: 'OBFormKeys.PAGE',
+  SCROLLVIEW: 'OBFormKeys.SCROLLVIEW',
+  DIABETES_FIELD: 'OBFormKeys.DIABETES_FIELD',
+  HEALTH_FIELD: 'OBFormKeys.HEALTH_FIELD',
+  HEIGHT_FIELD: 'OBFormKeys.HEIGHT_FIELD',
+  WEIGHT_FIELD: 'OBFormKeys.WEIGHT_FIELD',
+  GENDER_FIELD: 'OBFormKeys.GENDER_FIELD',
+  ETHNICITY_FIELD: 'OBFormKeys.ETHNICITY_FIELD',
+  SUBMIT_BUTTON: 'OBFormKeys.SUBMIT_BUTTON',
+} as const;
 
 export const CardDetailKeys = {
   FOOD_PAGE: 'CardDetailKeys.FOOD_PAGE',

@@ -276,7 +276,7 @@ describe('LessonQuizz and LessonResult', () => {
     expect(getComputedStyle(options()[2] as HTMLElement).backgroundColor).toBe('rgb(229, 115, 115)');
     expect(texts(top, QuizzKeys.OPTION_REMARK)).toEqual(['甲对', '乙对', '丙错']);
     expect(one(top, QuizzKeys.HEADER).textContent).toBe('1 / 2  -  得分: 1');
-    expect(one(top, QuizzKeys.NEXT_BUTTON).textContent).toBe('下一题');
+    expect(one(top, QuizzKeys.NEXT_BUTTON).textContent).toBe('下一步');
     await shot('quizz_decided');
 
     one(top, QuizzKeys.NEXT_BUTTON).click();

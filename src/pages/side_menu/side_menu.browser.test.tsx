@@ -120,7 +120,7 @@ describe('the side menu', () => {
       text(menu, SideMenuKeys.DIETITIAN),
       text(menu, SideMenuKeys.CONTACT_US),
       text(menu, SideMenuKeys.SIGN_OUT),
-    ]).toEqual(['营养师团队', '联系我们', '退出登录']);
+    ]).toEqual(['营养师', '联系我们', '退出登录']);
     expect(byKey(menu, SideMenuKeys.VERSION)).toBeNull();
     fake.info.release({ version: '1.4.0', buildNumber: '52' });
     await expect.poll(() => byKey(menu, SideMenuKeys.VERSION)?.textContent).toBe('v. 1.4.0.52');
