@@ -401,7 +401,8 @@ export const ROUTES: Route[] = [
       if (!finiteIn(request.height, 50, 260) || !finiteIn(request.weight, 20, 400))
         return errorAnswer(TError.UnknownError);
       const account = me(call);
-      account.onboarding = request;
+      account.onboardings.push(request);
+      if (account.onboardings.length > 50) account.onboardings.shift();
       account.onboarded = true;
       account.summary.onboardWeight = request.weight;
       account.summary.onboardHeight = request.height / 100;

@@ -134,6 +134,8 @@ export interface SeedRequest {
   accounts?: SeedAccount[];
   upids?: SeedUpid[];
   dietitians?: SeedDietitian[];
+  /** The dietitians of this seed take the place of those listed so far (none: an empty list). */
+  replaceDietitians?: boolean;
   /** The body of the minimum-version answer, sent as text as it is. */
   minimumVersion?: number | string;
 }
@@ -184,6 +186,8 @@ export interface AccountSnapshot {
   reminders: unknown;
   devices: unknown[];
   quizReports: unknown[];
+  /** Every accepted onboarding request, oldest first. */
+  onboardings: unknown[];
   cards: {
     siblingId: string;
     kind: CardKind;

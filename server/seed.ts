@@ -28,6 +28,7 @@ export function demoAccountOf(seed: SeedFile): DemoAccount | null {
 export function applySeed(state: ServerState, seed: SeedRequest): SeedResult {
   if (seed.minimumVersion !== undefined) state.minimumVersion = String(seed.minimumVersion);
   for (const upid of seed.upids ?? []) state.addUpid(upid);
+  if (seed.replaceDietitians) state.dietitians = [];
   for (const dietitian of seed.dietitians ?? []) state.addDietitian(dietitian);
   const accounts = (seed.accounts ?? []).map((input) => {
     const account = state.createAccount(input);

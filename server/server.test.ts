@@ -7,6 +7,9 @@ import { ServerControls } from '../e2e/server_controls';
 import { ImageSchema } from '../src/generated/common_pb';
 import { ErrorResponseSchema, TError } from '../src/generated/tavro/error_pb';
 import { ExtendedMessageQuestionMcqSchema, ExtendedMessagesSchema } from '../src/generated/tavro/message_pb';
+import { OnboardQuestionsRequestSchema } from '../src/generated/tavro/onboard_pb';
+import { DietitiansSchema } from '../src/generated/tavro/settings_pb';
+import { UserSummarySchema } from '../src/generated/tavro/summary_pb';
 import {
   TimelineCardsRequestSchema,
   TimelineCardsSchema,
@@ -117,6 +120,43 @@ describe('the local server', () => {
       { method: 'GET', token: await controls.issueToken('other@tavro.local') },
     );
     expect(fromBinary(ExtendedMessagesSchema, own.bytes).messages).toEqual([]);
+  });
+
+  it('records every onboarding of an account; the first makes it onboarded, a repeat is accepted', async () => {
+    await controls.seed({ accounts: [{ email: 'new@tavro.local', password: 'pw-new-1', onboarded: false }] });
+    const token = await controls.issueToken('new@tavro.local');
+    expect(errorOf((await api('/api/tavro/summary', { token })).bytes)).toBe(TError.NotOnboarded);
+    const answers = (height: number) =>
+      toBinary(
+        OnboardQuestionsRequestSchema,
+        create(OnboardQuestionsRequestSchema, { height, weight: 72.5, diseaseProfile: { typeTwo: false } }),
+      );
+    expect((await api('/api/tavro/onboard', { token, body: answers(170) })).status).toBe(200);
+    expect((await api('/api/tavro/onboard', { token, body: answers(171) })).status).toBe(200);
+    const summary = fromBinary(UserSummarySchema, (await api('/api/tavro/summary', { token })).bytes);
+    expect(summary).toMatchObject({ onboardWeight: 72.5, onboardHeight: 1.71 });
+    const snapshot = await controls.account('new@tavro.local');
+    expect(snapshot.onboarded).toBe(true);
+    expect(snapshot.onboardings).toEqual([
+      { height: 170, weight: 72.5, diseaseProfile: { typeTwo: false } },
+      { height: 171, weight: 72.5, diseaseProfile: { typeTwo: false } },
+    ]);
+  });
+
+  it('lists the seeded dietitians with signed photos, or only those of a replacing seed', async () => {
+    const token = await controls.issueToken('demo@tavro.local');
+    const list = async () =>
+      fromBinary(
+        DietitiansSchema,
+        (await api('/api/tavro/settings/dietitians', { method: 'GET', token })).bytes,
+      ).dietitians;
+    const seeded = await list();
+    expect(seeded.length).toBeGreaterThan(1);
+    expect(seeded[0]?.photo?.url).toMatch(/X-Amz-Expires=/);
+    await controls.seed({ replaceDietitians: true, dietitians: [{ name: 'Anna Li' }] });
+    expect((await list()).map((d) => [d.name, d.photo])).toEqual([['Anna Li', undefined]]);
+    await controls.seed({ replaceDietitians: true });
+    expect(await list()).toEqual([]);
   });
 
   it('takes only image files as photo uploads', async () => {

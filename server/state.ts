@@ -47,7 +47,8 @@ export interface Account {
   reminders: ReminderPreferences;
   devices: UpdateUserInfoRequest[];
   quizReports: QuizResult[];
-  onboarding?: OnboardQuestionsRequest;
+  /** Every accepted onboarding, oldest first (a user may answer again). */
+  onboardings: OnboardQuestionsRequest[];
   passwordResets: number;
 }
 
@@ -191,6 +192,7 @@ export class ServerState {
       }),
       devices: [],
       quizReports: [],
+      onboardings: [],
       passwordResets: 0,
     };
     if (seed.withPhoto) {

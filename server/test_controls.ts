@@ -3,6 +3,7 @@ import { toJson } from '@bufbuild/protobuf';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { QuizResultSchema } from '../src/generated/tavro/lessons_pb';
 import { ExtendedMessageSchema } from '../src/generated/tavro/message_pb';
+import { OnboardQuestionsRequestSchema } from '../src/generated/tavro/onboard_pb';
 import { ReminderPreferencesSchema, UpdateUserInfoRequestSchema } from '../src/generated/tavro/settings_pb';
 import { UserSummarySchema } from '../src/generated/tavro/summary_pb';
 import type { LocalServer } from './app';
@@ -66,6 +67,7 @@ function snapshot(server: LocalServer, email: string): AccountSnapshot {
     reminders: toJson(ReminderPreferencesSchema, account.reminders),
     devices: account.devices.map((d) => toJson(UpdateUserInfoRequestSchema, d)),
     quizReports: account.quizReports.map((q) => toJson(QuizResultSchema, q)),
+    onboardings: account.onboardings.map((o) => toJson(OnboardQuestionsRequestSchema, o)),
     cards: state
       .cardsOf(account.userId)
       .sort((a, b) => b.timestampMs - a.timestampMs)
