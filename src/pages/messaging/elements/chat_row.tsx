@@ -1,12 +1,12 @@
 // One row of the conversation, drawn by the message's body: a text, a photo, an open or an answered
 // question, or nothing for a message with none of these. Server texts are only ever text nodes.
-import { memo, useMemo, type ReactNode } from 'react';
+import { memo, useMemo } from 'react';
 import { IonIcon } from '@ionic/react';
 import { createOutline } from 'ionicons/icons';
 import { assetUrl } from '../../../app/common/asset_bundle';
 import { argbToCss, TTheme, useTTheme } from '../../../app/configs/theme';
 import { ChatKeys } from '../../../app/constants/keys';
-import { S3CachedImage, type ImageFit } from '../../../app/widgets/s3_image/s3_cached_image';
+import { CachedPhoto } from '../../../app/widgets/s3_image/cached_photo';
 import type { Image } from '../../../generated/common_pb';
 import type { ExtendedMessage } from '../../../generated/tavro/message_pb';
 import { useTranslate } from '../../../utilities/localisation';
@@ -15,7 +15,6 @@ import { messageKind } from '../chat_state';
 import { detectLinks } from '../link_text';
 import { ImageBox, MessageTile, ProfileAvatar, TextBox } from './message_elements';
 import { QuestionBox } from './question_box';
-import { safePhotoUrl } from './photo_url';
 
 export const AVATAR_PLACEHOLDER = 'assets/images/bitmap/avatar-placeholder.png';
 const OUTGOING_BUBBLE = 0xff26abe2;
@@ -37,30 +36,6 @@ export interface RowProps {
   /** Half the screen's width: the width of a photo bubble. */
   readonly photoWidth: number;
   readonly actions: RowActions;
-}
-
-/** A photo from the server through the photo cache, named by its canonical name. */
-export function CachedPhoto({
-  image,
-  placeholder,
-  width,
-  fit,
-}: {
-  image: Image;
-  placeholder?: ReactNode;
-  width?: number;
-  fit?: ImageFit;
-}) {
-  return (
-    <S3CachedImage
-      url={safePhotoUrl(image.url)}
-      id={image.canonicalName}
-      refetchArgument={image.canonicalName}
-      {...(placeholder === undefined ? {} : { placeholder, errorImage: placeholder })}
-      {...(width === undefined ? {} : { width })}
-      {...(fit === undefined ? {} : { fit })}
-    />
-  );
 }
 
 function Avatar({ image }: { image: Image | undefined }) {

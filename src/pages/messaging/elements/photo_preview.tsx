@@ -4,7 +4,7 @@ import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { ChatKeys } from '../../../app/constants/keys';
 import type { Image } from '../../../generated/common_pb';
 import { useTranslate } from '../../../utilities/localisation';
-import { CachedPhoto } from './chat_row';
+import { CachedPhoto } from '../../../app/widgets/s3_image/cached_photo';
 
 export function PhotoPreview({ image, onClose }: { image: Image; onClose: () => void }) {
   const t = useTranslate();
