@@ -70,12 +70,19 @@ export const missingRouteHandler = new Handler(() => <RootPage />);
 export const landingHandler = new Handler(landingPage);
 export const loginHandler = new Handler(() => <loginPage.Page testKey={LoginKeys.PAGE} />);
 
+export const registerPage = lazyPage(() =>
+  import('../../pages/authentication/register_page').then((m) => m.RegisterPage),
+);
+export const emailPage = lazyPage(() =>
+  import('../../pages/authentication/email_page').then((m) => m.EmailPage),
+);
+
 export const registerHandler = new Handler((p) => {
   switch (firstParam(p, 'type')) {
     case 'select':
-      return placeholder('RegisterPage', {}, RegisterKeys.PAGE);
+      return <registerPage.Page testKey={RegisterKeys.PAGE} />;
     case 'email':
-      return placeholder('EmailPage', {}, SignupEmailKeys.PAGE);
+      return <emailPage.Page testKey={SignupEmailKeys.PAGE} />;
     case 'upid': {
       const country = parseWholeNumber(firstParam(p, 'countryCode'));
       const language = parseWholeNumber(firstParam(p, 'languageCode'));
@@ -115,7 +122,6 @@ export const onboardingHandler = new Handler((p) => {
 export const timelineRouteHandler = new Handler(() => (
   <timelinePage.Page name="TimelinePage" args={{ key: timelineKey.name }} />
 ));
-export const dieticianRouteHandler = new Handler(() => placeholder('DieticianPage'));
 export const notificationsPage = lazyPage(() =>
   import('../../pages/side_menu/notifications_page').then((m) => m.NotificationsPage),
 );
@@ -124,6 +130,10 @@ export const healthInfoPage = lazyPage(() =>
   import('../../pages/side_menu/health_info_page').then((m) => m.HealthInfoPage),
 );
 export const healthInfoRouteHandler = new Handler(() => <healthInfoPage.Page />);
+export const dieticianPage = lazyPage(() =>
+  import('../../pages/side_menu/dietician_page').then((m) => m.DieticianPage),
+);
+export const dieticianRouteHandler = new Handler(() => <dieticianPage.Page />);
 export const coachPage = lazyPage(() => import('../../pages/coach/coach_page').then((m) => m.CoachPage));
 export const coachRouteHandler = new Handler(() => <coachPage.Page />);
 export const lessonHome = lazyPage(() => import('../../pages/lessons/lesson_home').then((m) => m.LessonHome));
@@ -224,9 +234,8 @@ function lessonHandler(page: keyof typeof lessonPages) {
 export const lessonContentRouteHandler = lessonHandler('LessonMD');
 export const lessonQuizzRouteHandler = lessonHandler('LessonQuizz');
 
-export const faqRouteHandler = new Handler((p) =>
-  placeholder('FaqPage', { local: firstParam(p, 'local') ?? 'int' }),
-);
+export const faqPage = lazyPage(() => import('../../pages/side_menu/faq_page').then((m) => m.FaqPage));
+export const faqRouteHandler = new Handler((p) => <faqPage.Page local={firstParam(p, 'local') ?? 'int'} />);
 // "/forgotPassword" (no address) opens it with an empty field.
 export const forgotPasswordHandler = new Handler((p) => (
   <forgotPasswordPage.Page email={firstParam(p, 'email') ?? ''} />
@@ -235,4 +244,7 @@ export const locationLanguagePage = lazyPage(() =>
   import('../../pages/side_menu/location_language_page').then((m) => m.LocationLanguagePage),
 );
 export const locationLanguageHandler = new Handler(() => <locationLanguagePage.Page />);
-export const selectCountryHandler = new Handler(() => placeholder('CountryPage'));
+export const countryPage = lazyPage(() =>
+  import('../../pages/authentication/country_page').then((m) => m.CountryPage),
+);
+export const selectCountryHandler = new Handler(() => <countryPage.Page />);

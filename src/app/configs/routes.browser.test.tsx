@@ -15,12 +15,17 @@ import {
   healthInfoPage,
   locationLanguagePage,
   notificationsPage,
+  countryPage,
+  dieticianPage,
+  emailPage,
+  faqPage,
   obFormPage,
   obGreetingsPage,
   placeholderPage,
   progressPage,
   startTimeOf,
   timelinePage,
+  registerPage,
 } from './route_handlers';
 import { LandingPage } from '../../pages/authentication/landing_page';
 import {
@@ -64,6 +69,11 @@ const builtPages = new Map<unknown, string>([
   ...Object.entries(addPages).map(([name, lazy]) => [lazy.Page, name] as const),
   [obGreetingsPage.Page, 'OBGreetingsPage'],
   [obFormPage.Page, 'OBFormPage'],
+  [registerPage.Page, 'RegisterPage'],
+  [emailPage.Page, 'EmailPage'],
+  [countryPage.Page, 'CountryPage'],
+  [dieticianPage.Page, 'DieticianPage'],
+  [faqPage.Page, 'FaqPage'],
 ]);
 
 function describePage(element: ReactElement | null): Built | null {

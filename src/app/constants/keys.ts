@@ -40,10 +40,23 @@ export const LoginKeys = {
   PASSWORD_FIELD: 'LoginKeys.PASSWORD_FIELD',
   SIGN_IN_BUTTON: 'LoginKeys.SIGN_IN_BUTTON',
 } as const;
-export const RegisterKeys = { PAGE: 'RegisterKeys.PAGE' } as const;
+export const RegisterKeys = {
+  PAGE: 'RegisterKeys.PAGE',
+  EMAIL_BUTTON: 'RegisterKeys.EMAIL_BUTTON',
+  UPID_BUTTON: 'RegisterKeys.UPID_BUTTON',
+} as const;
 export const SignupEmailKeys = {
   PAGE: 'SignupEmailKeys.PAGE',
   SUBMIT_BUTTON: 'SignupEmailKeys.SUBMIT_BUTTON',
+  EMAIL_FIELD: 'SignupEmailKeys.EMAIL_FIELD',
+  USERNAME_FIELD: 'SignupEmailKeys.USERNAME_FIELD',
+  PASSWORD_FIELD: 'SignupEmailKeys.PASSWORD_FIELD',
+} as const;
+/** The country choice; its submit button carries `SignupEmailKeys.SUBMIT_BUTTON`. */
+export const CountryKeys = {
+  PAGE: 'CountryKeys.PAGE',
+  /** One choice row per country, with the country's number as `data-id`. */
+  ROW: 'CountryKeys.ROW',
 } as const;
 export const SignupUPIDKeys = {
   PAGE: 'SignupUPIDKeys.PAGE',
@@ -237,6 +250,21 @@ export const LocationLanguageKeys = {
   LOCATION_ROW: 'LocationLanguageKeys.LOCATION_ROW',
   LANGUAGE_ROW: 'LocationLanguageKeys.LANGUAGE_ROW',
   CHANGE_SETTINGS: 'LocationLanguageKeys.CHANGE_SETTINGS',
+} as const;
+
+export const DieticianKeys = {
+  PAGE: 'DieticianKeys.PAGE',
+  BACK_BUTTON: 'DieticianKeys.BACK_BUTTON',
+  LIST: 'DieticianKeys.LIST',
+  TILE: 'DieticianKeys.TILE',
+} as const;
+export const FaqKeys = {
+  PAGE: 'FaqKeys.PAGE',
+  BACK_BUTTON: 'FaqKeys.BACK_BUTTON',
+  SPINNER: 'FaqKeys.SPINNER',
+  LIST: 'FaqKeys.LIST',
+  GROUP_HEADER: 'FaqKeys.GROUP_HEADER',
+  TILE: 'FaqKeys.TILE',
 } as const;
 
 export const AddCardKeys = {
