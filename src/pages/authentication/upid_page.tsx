@@ -1,15 +1,14 @@
 // The UPID registration page: the code and the address it was issued with, a name and a password.
-import { useState, type FormEvent, type HTMLInputAutoCompleteAttribute } from 'react';
 import { IonAlert } from '@ionic/react';
 import { linkOutline, lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
-import { useBloc, useObservable, useSubscription } from '../../app/common/bloc_hooks';
-import { showTextNotification, useScaffoldKey } from '../../app/common/notifications';
+import { useBloc, useObservable } from '../../app/common/bloc_hooks';
 import { useTTheme } from '../../app/configs/theme';
 import { SignupEmailKeys, SignupUPIDKeys } from '../../app/constants/keys';
 import { AccountButton } from '../../app/widgets/account/account_button';
-import { AccountField } from '../../app/widgets/account/account_field';
+import { AccountFields, type AccountFieldSpec } from '../../app/widgets/account/account_field';
 import { AccountHeader, AccountPage, BottomInsetSpace } from '../../app/widgets/account/account_page';
 import { AgreementLine } from '../../app/widgets/account/agreement_line';
+import { useAccountForm } from '../../app/widgets/account/use_account_form';
 import type { CountryCode, LanguageCode } from '../../generated/tavro/internationalization_pb';
 import { useTranslate } from '../../utilities/localisation';
 import { presentConsent } from './account_pages';
@@ -17,16 +16,8 @@ import { UPIDBloc, upidDeps, type UPIDDeps, type UPIDValues } from './upid_bloc'
 
 const EMPTY: UPIDValues = { upid: '', email: '', emailConfirm: '', name: '', password: '' };
 
-/** The five fields in order: label and hint are translation keys. */
-const FIELDS: readonly {
-  field: keyof UPIDValues;
-  testId: string;
-  label: string;
-  hint: string;
-  icon: string;
-  type?: 'email' | 'password';
-  autoComplete: HTMLInputAutoCompleteAttribute;
-}[] = [
+/** The five fields in order. */
+const FIELDS: readonly AccountFieldSpec<keyof UPIDValues>[] = [
   {
     field: 'upid',
     testId: SignupUPIDKeys.UPID_FIELD,
@@ -34,6 +25,7 @@ const FIELDS: readonly {
     hint: 'upidExplanation',
     icon: linkOutline,
     autoComplete: 'off',
+    smallHint: true,
   },
   {
     field: 'email',
@@ -91,42 +83,19 @@ export function UPIDPage({
         deps ?? upidDeps((address) => presentConsent(address, countryCode ?? 0, languageCode ?? 0)),
       ),
   );
-  const messages = useObservable(bloc.form.messages);
+  const form = useAccountForm(bloc, EMPTY);
   const mismatch = useObservable(bloc.mismatch);
-  const scaffoldKey = useScaffoldKey();
   const theme = useTTheme();
   const t = useTranslate();
-  const [values, setValues] = useState<UPIDValues>(EMPTY);
-  useSubscription(bloc.notices, (text) => showTextNotification(text, scaffoldKey));
-  const set = (field: keyof UPIDValues) => (text: string) => setValues((v) => ({ ...v, [field]: text }));
-
-  const submit = (e: FormEvent) => {
-    e.preventDefault();
-    bloc.submit(values);
-  };
   return (
-    <AccountPage testId={testKey} scaffoldKey={scaffoldKey} contentStyle={{ padding: '8px 16px 0' }}>
+    <AccountPage testId={testKey} scaffoldKey={form.scaffoldKey} contentStyle={{ padding: '8px 16px 0' }}>
       <AccountHeader title={t('register').toUpperCase()} maxLines={2} gap={8} />
       <form
         noValidate
-        onSubmit={submit}
+        onSubmit={form.submit}
         style={{ flex: 1, display: 'flex', flexDirection: 'column', marginTop: 8, minHeight: 'min-content' }}
       >
-        {FIELDS.map((f) => (
-          <AccountField
-            key={f.field}
-            testId={f.testId}
-            type={f.type ?? 'text'}
-            autoComplete={f.autoComplete}
-            icon={f.icon}
-            label={t(f.label)}
-            hint={t(f.hint)}
-            smallHint={f.field === 'upid'}
-            value={values[f.field]}
-            onChange={set(f.field)}
-            message={messages[f.field]}
-          />
-        ))}
+        <AccountFields specs={FIELDS} values={form.values} messages={form.messages} onChange={form.set} />
         <div style={{ flex: 1, minHeight: 24 }} />
         <AgreementLine onTerms={() => bloc.presentTnC()} />
         <div style={{ height: 8 }} />

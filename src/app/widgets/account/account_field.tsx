@@ -6,6 +6,7 @@
 import { useId, type ChangeEvent, type CSSProperties, type HTMLInputAutoCompleteAttribute } from 'react';
 import { IonIcon } from '@ionic/react';
 import { textCss, useTTheme } from '../../configs/theme';
+import { useTranslate } from '../../../utilities/localisation';
 
 /** The hint of e-mail fields that show an example address (a fixed text, not translated). */
 export const SAMPLE_EMAIL = 'name@example.com';
@@ -142,4 +143,46 @@ export function underlinedInput(text: CSSProperties, line: string, padding: stri
     outline: 'none',
     padding,
   };
+}
+
+/** One field of a form's table of fields; `label` and `hint` are translation keys. */
+export interface AccountFieldSpec<K extends string> {
+  readonly field: K;
+  readonly testId: string;
+  readonly label: string;
+  readonly hint: string;
+  readonly icon: string;
+  readonly type?: 'email' | 'password';
+  readonly autoComplete: HTMLInputAutoCompleteAttribute;
+  readonly smallHint?: boolean;
+}
+
+/** The fields of a table in its order, each with its text and its message of the last submit. */
+export function AccountFields<K extends string>({
+  specs,
+  values,
+  messages,
+  onChange,
+}: {
+  specs: readonly AccountFieldSpec<K>[];
+  values: Readonly<Record<K, string>>;
+  messages: Readonly<Partial<Record<K, string>>>;
+  onChange: (field: K, text: string) => void;
+}) {
+  const t = useTranslate();
+  return specs.map((f) => (
+    <AccountField
+      key={f.field}
+      testId={f.testId}
+      type={f.type ?? 'text'}
+      autoComplete={f.autoComplete}
+      icon={f.icon}
+      label={t(f.label)}
+      hint={t(f.hint)}
+      smallHint={f.smallHint ?? false}
+      value={values[f.field]}
+      onChange={(text) => onChange(f.field, text)}
+      message={messages[f.field]}
+    />
+  ));
 }

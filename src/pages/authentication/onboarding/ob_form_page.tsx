@@ -1,13 +1,12 @@
 // The onboarding questionnaire: diabetes and health conditions, birth date, height, weight, gender and
 // ethnicity. The answers become the onboarding request and the user's disease profile.
-import { useState, type FormEvent } from 'react';
-import { useBloc, useObservable, useSubscription } from '../../../app/common/bloc_hooks';
-import { showTextNotification, useScaffoldKey } from '../../../app/common/notifications';
+import { useBloc, useObservable } from '../../../app/common/bloc_hooks';
 import { textCss, TTheme, useTTheme } from '../../../app/configs/theme';
 import { OBFormKeys } from '../../../app/constants/keys';
 import { AccountButton } from '../../../app/widgets/account/account_button';
 import { AccountField } from '../../../app/widgets/account/account_field';
 import { AccountPage } from '../../../app/widgets/account/account_page';
+import { useAccountForm } from '../../../app/widgets/account/use_account_form';
 import { DatePicker } from '../../../app/widgets/date_pickers';
 import { PopButton } from '../../../app/widgets/pop_button';
 import { useTranslate } from '../../../utilities/localisation';
@@ -21,26 +20,86 @@ import {
   HEALTH_OPTIONS,
   healthOptionToString,
 } from './disease_profile';
-import { OBFormBloc, obFormDeps, type OBFormDeps, type OBFormValues } from './ob_form_bloc';
+import {
+  OBFormBloc,
+  obFormDeps,
+  type ChoiceKey,
+  type OBChoices,
+  type OBFormDeps,
+  type OBFormValues,
+} from './ob_form_bloc';
 import { DietitianAvatar, OBDropdown } from './ob_elements';
+
+interface DropdownSpec<K extends ChoiceKey> {
+  readonly testId: string;
+  /** A translation key. */
+  readonly label: string;
+  readonly options: readonly NonNullable<OBChoices[K]>[];
+  readonly labelOf: (option: NonNullable<OBChoices[K]>) => string;
+}
+
+const DROPDOWNS: { readonly [K in ChoiceKey]: DropdownSpec<K> } = {
+  diabetes: {
+    testId: OBFormKeys.DIABETES_FIELD,
+    label: 'qDiabetes',
+    options: DIABETES_OPTIONS,
+    labelOf: diabetesOptionToString,
+  },
+  health: {
+    testId: OBFormKeys.HEALTH_FIELD,
+    label: 'qHealth',
+    options: HEALTH_OPTIONS,
+    labelOf: healthOptionToString,
+  },
+  gender: {
+    testId: OBFormKeys.GENDER_FIELD,
+    label: 'qGender',
+    options: GENDER_OPTIONS,
+    labelOf: genderOptionToString,
+  },
+  ethnicity: {
+    testId: OBFormKeys.ETHNICITY_FIELD,
+    label: 'qEthnicity',
+    options: ETHNICITY_OPTIONS,
+    labelOf: ethnicityOptionToString,
+  },
+};
 
 export function OBFormPage({ testKey = OBFormKeys.PAGE, deps }: { testKey?: string; deps?: OBFormDeps }) {
   const bloc = useBloc(() => new OBFormBloc(deps ?? obFormDeps()));
-  const messages = useObservable(bloc.form.messages);
+  const form = useAccountForm<keyof OBFormValues>(bloc, { height: '', weight: '' });
   const choices = useObservable(bloc.choices);
-  const scaffoldKey = useScaffoldKey();
   const theme = useTTheme();
   const t = useTranslate();
-  const [values, setValues] = useState<OBFormValues>({ height: '', weight: '' });
-  useSubscription(bloc.notices, (text) => showTextNotification(text, scaffoldKey));
-  const set = (field: keyof OBFormValues) => (text: string) => setValues((v) => ({ ...v, [field]: text }));
 
-  const submit = (e: FormEvent) => {
-    e.preventDefault();
-    bloc.submit(values);
+  const dropdown = <K extends ChoiceKey>(key: K) => {
+    const spec: DropdownSpec<K> = DROPDOWNS[key];
+    return (
+      <OBDropdown
+        testId={spec.testId}
+        label={t(spec.label)}
+        options={spec.options}
+        value={choices[key] ?? null}
+        labelOf={spec.labelOf}
+        onChoose={(option) => bloc.choose(key, option)}
+      />
+    );
   };
+  const numberField = (field: keyof OBFormValues, testId: string, label: string, unit: string) => (
+    <AccountField
+      testId={testId}
+      numeric
+      autoComplete="off"
+      label={t(label)}
+      suffix={t(unit)}
+      value={form.values[field]}
+      onChange={(text) => form.set(field, text)}
+      message={form.messages[field]}
+    />
+  );
+
   return (
-    <AccountPage testId={testKey} scaffoldKey={scaffoldKey} contentStyle={{ padding: '8px 16px 0' }}>
+    <AccountPage testId={testKey} scaffoldKey={form.scaffoldKey} contentStyle={{ padding: '8px 16px 0' }}>
       <div>
         <PopButton />
       </div>
@@ -62,26 +121,12 @@ export function OBFormPage({ testKey = OBFormKeys.PAGE, deps }: { testKey?: stri
       </div>
       <form
         noValidate
-        onSubmit={submit}
+        onSubmit={form.submit}
         data-testid={OBFormKeys.SCROLLVIEW}
         style={{ display: 'flex', flexDirection: 'column', flex: 'none' }}
       >
-        <OBDropdown
-          testId={OBFormKeys.DIABETES_FIELD}
-          label={t('qDiabetes')}
-          options={DIABETES_OPTIONS}
-          value={choices.diabetes}
-          labelOf={diabetesOptionToString}
-          onChoose={(v) => bloc.choose('diabetes', v)}
-        />
-        <OBDropdown
-          testId={OBFormKeys.HEALTH_FIELD}
-          label={t('qHealth')}
-          options={HEALTH_OPTIONS}
-          value={choices.health}
-          labelOf={healthOptionToString}
-          onChoose={(v) => bloc.choose('health', v)}
-        />
+        {dropdown('diabetes')}
+        {dropdown('health')}
         <div style={{ padding: '8px 0' }}>
           <DatePicker
             labelText={t('qDOB')}
@@ -90,42 +135,10 @@ export function OBFormPage({ testKey = OBFormKeys.PAGE, deps }: { testKey?: stri
             valueTextStyle={theme.captionOne}
           />
         </div>
-        <AccountField
-          testId={OBFormKeys.HEIGHT_FIELD}
-          numeric
-          autoComplete="off"
-          label={t('qHeight')}
-          suffix={t('cm')}
-          value={values.height}
-          onChange={set('height')}
-          message={messages.height}
-        />
-        <AccountField
-          testId={OBFormKeys.WEIGHT_FIELD}
-          numeric
-          autoComplete="off"
-          label={t('qWeight')}
-          suffix={t('kg')}
-          value={values.weight}
-          onChange={set('weight')}
-          message={messages.weight}
-        />
-        <OBDropdown
-          testId={OBFormKeys.GENDER_FIELD}
-          label={t('qGender')}
-          options={GENDER_OPTIONS}
-          value={choices.gender}
-          labelOf={genderOptionToString}
-          onChoose={(v) => bloc.choose('gender', v)}
-        />
-        <OBDropdown
-          testId={OBFormKeys.ETHNICITY_FIELD}
-          label={t('qEthnicity')}
-          options={ETHNICITY_OPTIONS}
-          value={choices.ethnicity}
-          labelOf={ethnicityOptionToString}
-          onChoose={(v) => bloc.choose('ethnicity', v)}
-        />
+        {numberField('height', OBFormKeys.HEIGHT_FIELD, 'qHeight', 'cm')}
+        {numberField('weight', OBFormKeys.WEIGHT_FIELD, 'qWeight', 'kg')}
+        {dropdown('gender')}
+        {dropdown('ethnicity')}
         <div style={{ height: 16 }} />
         <AccountButton
           testId={OBFormKeys.SUBMIT_BUTTON}
