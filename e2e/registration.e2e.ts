@@ -112,6 +112,7 @@ test.describe('the e-mail sign-up', () => {
     const lines = consoleLines(page);
     await openAbove(page, '/register/email/3/1');
     const email = topPage(page).getByTestId(SignupEmailKeys.PAGE);
+    await expect(email.getByTestId(SignupEmailKeys.SUBMIT_BUTTON)).toHaveText('提交');
     await page.screenshot({ path: `${SHOTS}/email.png` });
     await fill(email, { email: 'li@', name: '', password: '1234567' });
     await submit(email);
