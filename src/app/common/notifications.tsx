@@ -1,6 +1,7 @@
 // Snack bars shown on a page's scaffold. Every snack bar carries the key "CommonKeys.ERROR_SNACKBAR",
-// whether it reports an error or not. A key whose scaffold is gone shows nothing; one whose scaffold has
-// not mounted yet (its page's code is still loading) shows the notice once it mounts.
+// whether it reports an error or not. A key whose scaffold is gone, or whose page has been closed, shows
+// nothing; one whose scaffold has not mounted yet (its page's code is still loading) shows the notice
+// once it mounts.
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { TErrorSchema, type TError } from '../../generated/tavro/error_pb';
 import { enumName } from '../../utilities/wire';
@@ -87,7 +88,11 @@ export function Scaffold({
   const [queue, setQueue] = useState<readonly Bar[]>([]);
   useEffect(() => {
     const state: ScaffoldState = {
-      showSnackBar: (content) => setQueue((q) => [...q, { id: nextBar++, content }]),
+      // A page that has been closed (still drawn while it leaves) takes no more notices.
+      showSnackBar: (content) => {
+        if (route?.isCompleted) return;
+        setQueue((q) => [...q, { id: nextBar++, content }]);
+      },
       theme,
     };
     const detach = key.attach(state);
