@@ -24,6 +24,19 @@ export const HEALTH_OPTIONS: readonly HealthCondition[] = [
   HealthCondition.BOTH,
   HealthCondition.HEALTHY,
 ];
+export const GENDER_OPTIONS: readonly Gender[] = [Gender.FEMALE, Gender.MALE, Gender.NOT_SPECIFIED];
+export const ETHNICITY_OPTIONS: readonly Ethnicity[] = [
+  Ethnicity.CHINESE,
+  Ethnicity.MALAY,
+  Ethnicity.INDIAN,
+  Ethnicity.JAPANESE,
+  Ethnicity.ASIAN,
+  Ethnicity.WHITE,
+  Ethnicity.NON_HISPANIC,
+  Ethnicity.AFRICAN,
+  Ethnicity.LATINO_HISPANIC,
+  Ethnicity.OTHER_ETHNICITY,
+];
 
 /** The body-mass index from which the profile counts as obese. */
 export const OBESITY_INDEX = 25.0;

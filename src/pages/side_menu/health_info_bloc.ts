@@ -23,6 +23,7 @@ import {
   HealthCondition,
 } from '../../utilities/disease_profile';
 import { translate } from '../../utilities/localisation';
+import { parseDecimal } from '../../utilities/number_text';
 import type { Either } from '../../utilities/result';
 
 export type Metric = 'height' | 'weight';
@@ -75,18 +76,6 @@ export function healthInfoOf(user: UserSummary): HealthInfoView {
     weightKg: user.onboardWeight,
     known: true,
   };
-}
-
-// The usual floating-point notation: optional sign, digits with an optional point, optional exponent.
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** The number a typed text reads as, white space around it ignored; null for anything else. */
-export function parseDecimal(text: string): number | null {
-  const trimmed = text.trim();
-  if (!DECIMAL.test(trimmed)) return null;
-  const value = Number(trimmed);
-  // "1e999" has the form but no value a server could store.
-  return Number.isFinite(value) ? value : null;
 }
 
 /** The request for a set of values: the profile on whole centimetres, the height itself in full. */

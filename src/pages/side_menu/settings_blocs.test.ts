@@ -8,7 +8,7 @@ import { DiabetesCondition, HealthCondition } from '../../utilities/disease_prof
 import { initLocalisation } from '../../utilities/localisation';
 import { Right, type Either } from '../../utilities/result';
 import { settle } from '../authentication/test_support';
-import { HealthInfoBloc, parseDecimal } from './health_info_bloc';
+import { HealthInfoBloc } from './health_info_bloc';
 import { NotificationsBloc } from './notifications_bloc';
 import { PasswordDialogBloc } from './password_dialog_bloc';
 import { failed, FakeHealthInfo, FakeNotifications, Held, summary } from './side_menu_fakes';
@@ -149,21 +149,6 @@ describe('the health information', () => {
     expect(fake.events).toEqual(['editor weight']);
     expect(fake.sent).toEqual([]);
     expect(notices).toEqual(shown);
-  });
-
-  it.each([
-    ['65.5', 65.5],
-    ['+3', 3],
-    ['-2.5e1', -25],
-    ['.5', 0.5],
-    ['7.', 7],
-    ['\t170\n', 170],
-    ['0x10', null],
-    ['Infinity', null],
-    ['1.2.3', null],
-    ['', null],
-  ])('reads %j as %s', (text, value) => {
-    expect(parseDecimal(text)).toBe(value);
   });
 
   it('keeps one send at a time and drops a late failure, though a late success still signs the user in', async () => {

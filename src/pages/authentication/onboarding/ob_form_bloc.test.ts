@@ -7,7 +7,7 @@ import { convertToDateTime } from '../../../utilities/dates';
 import { initLocalisation } from '../../../utilities/localisation';
 import { Left, Right, type Either } from '../../../utilities/result';
 import { FakeProgress, Held, settle } from '../test_support';
-import { DiabetesCondition, Ethnicity, Gender, HealthCondition } from './disease_profile';
+import { DiabetesCondition, Ethnicity, Gender, HealthCondition } from '../../../utilities/disease_profile';
 import { OBFormBloc, type OBFormDeps } from './ob_form_bloc';
 
 beforeAll(() => initLocalisation(null));

@@ -30,8 +30,8 @@ import {
   Gender,
   generateDiseaseProfile,
   HealthCondition,
-} from './disease_profile';
-import { readFiniteDecimal, readWholeCentimetres } from './number_text';
+} from '../../../utilities/disease_profile';
+import { parseDecimal, readWholeCentimetres } from '../../../utilities/number_text';
 
 export interface OBChoices {
   readonly diabetes: DiabetesCondition | null;
@@ -105,7 +105,7 @@ export class OBFormBloc {
   // A height must also fit the 32-bit field it is sent in; NaN and the infinities pass neither check.
   readonly form = new SubmitForm<keyof OBFormValues>({
     height: numberCheck(readWholeCentimetres),
-    weight: numberCheck(readFiniteDecimal),
+    weight: numberCheck(parseDecimal),
   });
   readonly choices = new BehaviorSubject<OBChoices>(initialChoices());
   /** Texts to show in a snack bar on the page. */
@@ -134,7 +134,7 @@ export class OBFormBloc {
     if (this.#busy || this.#disposed) return;
     if (!this.form.validate(values)) return;
     const height = readWholeCentimetres(values.height);
-    const weight = readFiniteDecimal(values.weight);
+    const weight = parseDecimal(values.weight);
     if (height === null || weight === null) return;
     this.#busy = true;
     const request = buildOnboardRequest(this.choices.value, height, weight);

@@ -19,7 +19,7 @@ import {
   genderOptionToString,
   HEALTH_OPTIONS,
   healthOptionToString,
-} from './disease_profile';
+} from '../../../utilities/disease_profile';
 import {
   OBFormBloc,
   obFormDeps,
