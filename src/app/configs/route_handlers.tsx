@@ -47,10 +47,6 @@ export function parseWholeNumber(text: string | undefined): number | undefined {
 const loadPlaceholder = () => import('../../pages/common/placeholder_page').then((m) => m.PlaceholderPage);
 export const placeholderPage = lazyPage(loadPlaceholder);
 
-function placeholder(name: string, args: Record<string, unknown> = {}, testKey?: string) {
-  return <placeholderPage.Page name={name} args={args} {...(testKey ? { testKey } : {})} />;
-}
-
 // The pages a run most likely opens after the first one: the timeline, and sign-in from the landing page.
 export const timelinePage = lazyPage(loadPlaceholder);
 
