@@ -137,7 +137,7 @@ test('a sign-in that is not onboarded greets; the chosen answers are sent; a fai
   const form = await openForm(page, ['/', '/landing']);
 
   // PopButton goes back to the greeting and discards the answers; NEXT starts afresh.
-  await form.getByTestId(OBFormKeys.DIABETES_FIELD).locator('select').selectOption({ label: '2型糖尿病' });
+  await form.getByTestId(OBFormKeys.DIABETES_FIELD).locator('select').selectOption({ label: '2 型糖尿病' });
   await form.getByTestId(CommonKeys.POP_BUTTON).click();
   await expect.poll(() => stack(page)).toEqual(['/', '/landing', '/onboard/greeting']);
   const again = await openForm(page, ['/', '/landing']);
