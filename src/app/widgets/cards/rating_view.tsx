@@ -1,0 +1,44 @@
+// The rating badge over a meal's photo: a star in the rating's colour with the score on it, or an
+// hourglass above the pending text while the care team has not rated the meal.
+import { argbToCss, textCss, TTheme, useTTheme, type Argb } from '../../configs/theme';
+import { assetUrl } from '../../common/asset_bundle';
+import { useTranslate } from '../../../utilities/localisation';
+import { FitText } from '../fit_text';
+import './cards.css';
+
+export const HOURGLASS_EMPTY = 'assets/images/vector/timeline/hourglass_empty.svg';
+
+/** The rating as a badge shows it: a decimal number with at least one digit after the point. */
+export function ratingText(rating: number): string {
+  return Number.isInteger(rating) ? rating.toFixed(1) : String(rating);
+}
+
+export function RatingView({ text, color }: { text: string; color: Argb }) {
+  const theme = useTTheme();
+  const t = useTranslate();
+  const pending = text === t('pending');
+  const star = `url("${assetUrl(TTheme.starFull)}")`;
+  return (
+    <div
+      className="rating-view"
+      role="img"
+      aria-label={pending ? text : `${t('rating')} ${text}`}
+      data-rating={text}
+      data-color={argbToCss(color)}
+    >
+      <span
+        className="rating-view-star"
+        style={{ backgroundColor: argbToCss(color), maskImage: star, WebkitMaskImage: star }}
+      />
+      <span className="rating-view-centre">
+        {pending ? <img className="rating-view-hourglass" src={assetUrl(HOURGLASS_EMPTY)} alt="" /> : null}
+        <FitText
+          width={pending ? 'calc(var(--rating-star) / 2)' : 'calc(var(--rating-star) / 2.5)'}
+          style={{ ...textCss(theme.cardRatingText), lineHeight: 1.1, textAlign: 'center' }}
+        >
+          {text}
+        </FitText>
+      </span>
+    </div>
+  );
+}

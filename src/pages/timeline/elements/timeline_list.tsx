@@ -1,0 +1,174 @@
+// The card list: the header pages and room for the tab bar, then one section per local day under a
+// sticky date header, then the load-more row. Only the rows in view (and a margin) are in the page.
+import { useCallback, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { GroupedVirtuoso, type TopItemListProps } from 'react-virtuoso';
+import { argbToCss, useTTheme } from '../../../app/configs/theme';
+import { TimelineKeys } from '../../../app/constants/keys';
+import type { RefetchCallback } from '../../../app/widgets/s3_image/s3_cache_manager';
+import type { DBCard } from '../../../database/models/db_card';
+import { yMMMEdFormat } from '../../../utilities/dates';
+import { useLocale, useTranslate } from '../../../utilities/localisation';
+import { HEADER_HEIGHT } from '../header/timeline_header';
+import { CardTile } from './card_tile';
+import { TAB_BAR_HEIGHT } from './timeline_tabs';
+import { tileStyles, type TileStyles } from './tile_styles';
+
+export const LOAD_MORE_HEIGHT = 80;
+/** Room below the load-more row, so the add button never hides it. */
+const FAB_ROOM = 88;
+const LOAD_MORE_BLUE = 0xff32558d;
+
+interface ListContext {
+  readonly header: ReactNode;
+  readonly hasCards: boolean;
+  readonly loaded: boolean;
+  readonly onLoadMore: () => void;
+  readonly styles: TileStyles;
+  readonly emptyText: string;
+  readonly loadMoreText: string;
+  /** The list's visible height. */
+  readonly viewport: number;
+}
+
+function Header({ context }: { context: ListContext }) {
+  return (
+    <div>
+      {context.header}
+      <div style={{ height: TAB_BAR_HEIGHT }} />
+    </div>
+  );
+}
+
+function Footer({ context }: { context: ListContext }) {
+  return (
+    <div style={{ paddingBottom: FAB_ROOM }}>
+      {context.hasCards ? (
+        <button
+          type="button"
+          className="timeline-load-more"
+          data-testid={TimelineKeys.LOAD_MORE}
+          style={{ ...context.styles.tab, background: argbToCss(LOAD_MORE_BLUE), height: LOAD_MORE_HEIGHT }}
+          onClick={context.onLoadMore}
+        >
+          {context.loadMoreText}
+        </button>
+      ) : (
+        <div style={{ height: LOAD_MORE_HEIGHT }} />
+      )}
+    </div>
+  );
+}
+
+function EmptyPlaceholder({ context }: { context: ListContext }) {
+  // The filler takes what the viewport leaves between the header and the load-more row.
+  const height = Math.max(
+    120,
+    context.viewport - HEADER_HEIGHT - TAB_BAR_HEIGHT - LOAD_MORE_HEIGHT - FAB_ROOM,
+  );
+  const style: CSSProperties = { ...context.styles.empty, height };
+  if (!context.loaded) return <div className="timeline-empty" style={style} />;
+  return (
+    <div className="timeline-empty" data-testid={TimelineKeys.EMPTY} style={style}>
+      {context.emptyText}
+    </div>
+  );
+}
+
+// Pinned below the tab bar while it floats in view.
+function TopItemList({ style, children }: TopItemListProps) {
+  return <div style={{ ...style, top: 'var(--timeline-pin-top, 0px)', zIndex: 3 }}>{children}</div>;
+}
+
+const components = { Header, Footer, EmptyPlaceholder, TopItemList };
+
+function DayHeader({ day, locale, styles }: { day: number; locale: string; styles: TileStyles }) {
+  return (
+    <div
+      className="timeline-day"
+      data-testid={TimelineKeys.DAY_HEADER}
+      data-day={new Date(day).toISOString().slice(0, 10)}
+    >
+      <div className="timeline-day-box" style={styles.dayHeader}>
+        {yMMMEdFormat(new Date(day), locale, 'UTC')}
+      </div>
+    </div>
+  );
+}
+
+export function TimelineList({
+  days,
+  hasCards,
+  loaded,
+  header,
+  onLoadMore,
+  onTap,
+  refetch,
+  scrollerRef,
+}: {
+  /** The shown cards by local day, newest day first. */
+  days: ReadonlyMap<number, readonly DBCard[]>;
+  /** Whether any card is stored, whatever the tab shows. */
+  hasCards: boolean;
+  loaded: boolean;
+  header: ReactNode;
+  onLoadMore: () => void;
+  onTap: (card: DBCard) => void;
+  refetch: RefetchCallback;
+  scrollerRef: (el: HTMLElement | null) => void;
+}) {
+  const theme = useTTheme();
+  const t = useTranslate();
+  const locale = useLocale();
+  const styles = tileStyles(theme);
+  const { keys, counts, items } = useMemo(() => {
+    const keys: number[] = [];
+    const counts: number[] = [];
+    const items: DBCard[] = [];
+    for (const [day, cards] of days) {
+      keys.push(day);
+      counts.push(cards.length);
+      items.push(...cards);
+    }
+    return { keys, counts, items };
+  }, [days]);
+  const emptyText = t('noCardsYet');
+  const loadMoreText = t('loadMore').toUpperCase();
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [viewport, setViewport] = useState(0);
+  useEffect(() => {
+    if (!scroller) return undefined;
+    const observer = new ResizeObserver(() => setViewport(scroller.clientHeight));
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  }, [scroller]);
+  const onScroller = useCallback(
+    (el: HTMLElement | Window | null) => {
+      const element = el instanceof HTMLElement ? el : null;
+      setScroller(element);
+      scrollerRef(element);
+    },
+    [scrollerRef],
+  );
+  const context = useMemo<ListContext>(
+    () => ({ header, hasCards, loaded, onLoadMore, styles, emptyText, loadMoreText, viewport }),
+    [header, hasCards, loaded, onLoadMore, styles, emptyText, loadMoreText, viewport],
+  );
+  return (
+    <GroupedVirtuoso<DBCard, ListContext>
+      className="ion-content-scroll-host timeline-list"
+      data-testid={TimelineKeys.LIST}
+      style={{ height: '100%' }}
+      scrollerRef={onScroller}
+      groupCounts={counts}
+      context={context}
+      components={components}
+      increaseViewportBy={{ top: 200, bottom: 400 }}
+      computeItemKey={(index) => items[index]?.siblingId ?? index}
+      groupContent={(index) => <DayHeader day={keys[index] ?? 0} locale={locale} styles={styles} />}
+      itemContent={(index) => {
+        const card = items[index];
+        return card ? <CardTile card={card} refetch={refetch} onTap={onTap} /> : null;
+      }}
+    />
+  );
+}

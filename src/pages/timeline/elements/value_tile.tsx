@@ -1,0 +1,118 @@
+// A reading on the timeline: its value and unit in the reading's colour, the date and time below, the
+// reading's picture on the right.
+import { memo } from 'react';
+import { argbToCss, useTTheme, type Argb } from '../../../app/configs/theme';
+import { assetUrl } from '../../../app/common/asset_bundle';
+import { TileKeys } from '../../../app/constants/keys';
+import { yMMMdFull } from '../../../utilities/dates';
+import { useLocale, useTranslate } from '../../../utilities/localisation';
+import { tileStyles } from './tile_styles';
+
+export type ValueKind = 'weight' | 'glucose' | 'hba1c' | 'steps';
+
+interface KindSpec {
+  readonly key: string;
+  readonly icon: string;
+  readonly color: Argb;
+  /** A translation key, or a text shown as it is. */
+  readonly unit: { readonly key: string } | { readonly text: string };
+  /** The accessible name of the picture. */
+  readonly label: string;
+}
+
+const ICONS = 'assets/images/vector/icon_cards/';
+
+export const VALUE_TILES: Readonly<Record<ValueKind, KindSpec>> = {
+  weight: {
+    key: TileKeys.WEIGHT,
+    icon: `${ICONS}icon_weight.svg`,
+    color: 0xff29a3e2,
+    unit: { key: 'kg' },
+    label: 'weight',
+  },
+  glucose: {
+    key: TileKeys.GLUCOSE,
+    icon: `${ICONS}icon_glucose.svg`,
+    color: 0xffd3425d,
+    unit: { key: 'mmol' },
+    label: 'glucose',
+  },
+  hba1c: {
+    key: TileKeys.HBA1C,
+    icon: `${ICONS}icon_hba1c.svg`,
+    color: 0xff555aba,
+    unit: { text: '%' },
+    label: 'hba1c',
+  },
+  steps: {
+    key: TileKeys.STEP,
+    icon: `${ICONS}icon_steps.svg`,
+    color: 0xffe47f38,
+    unit: { text: 'steps' },
+    label: 'steps',
+  },
+};
+
+// The formatting service's default locale, which the app never sets.
+const compact = new Intl.NumberFormat('en-US', {
+  notation: 'compact',
+  compactDisplay: 'short',
+  maximumSignificantDigits: 3,
+});
+
+export function compactValue(value: number): string {
+  return compact.format(value);
+}
+
+export const ValueTile = memo(function ValueTile({
+  kind,
+  value,
+  time,
+  siblingId,
+  onTap,
+}: {
+  kind: ValueKind;
+  value: number;
+  /** Epoch milliseconds. */
+  time: number;
+  siblingId: string;
+  onTap: () => void;
+}) {
+  const theme = useTTheme();
+  const t = useTranslate();
+  const locale = useLocale();
+  const styles = tileStyles(theme);
+  const spec = VALUE_TILES[kind];
+  const color = argbToCss(spec.color);
+  const unit = 'key' in spec.unit ? t(spec.unit.key) : spec.unit.text;
+  return (
+    <div
+      className="timeline-tile timeline-value-tile"
+      role="button"
+      tabIndex={0}
+      data-testid={spec.key}
+      data-id={siblingId}
+      data-tile={kind}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          onTap();
+        }
+      }}
+    >
+      <div className="timeline-value-text">
+        <div className="timeline-value-reading">
+          <span style={{ ...styles.value, color }} data-testid="value">
+            {compactValue(value)}
+          </span>
+          <span style={{ ...styles.unit, color }} data-testid="unit">
+            {unit}
+          </span>
+        </div>
+        <div style={styles.time}>{yMMMdFull(new Date(time), locale)}</div>
+      </div>
+      <img className="timeline-value-icon" src={assetUrl(spec.icon)} alt={t(spec.label)} />
+    </div>
+  );
+});
