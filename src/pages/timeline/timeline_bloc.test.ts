@@ -1,26 +1,22 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { create, isFieldSet, type MessageInitShape } from '@bufbuild/protobuf';
-import { ReplaySubject } from 'rxjs';
 import { ImageSchema } from '../../generated/common_pb';
 import { TError } from '../../generated/tavro/error_pb';
 import { LanguageCode } from '../../generated/tavro/internationalization_pb';
 import { UpdateUserInfoRequestSchema, type UpdateUserInfoRequest } from '../../generated/tavro/settings_pb';
-import { UserSummarySchema, type UserSummary } from '../../generated/tavro/summary_pb';
+import { UserSummarySchema } from '../../generated/tavro/summary_pb';
 import {
   ControlTimelineSchema,
   TimelineCard_FoodCardSchema,
-  TimelineCardsSchema,
   type ControlTimeline,
   type TimelineCard,
-  type TimelineCards,
 } from '../../generated/tavro/timeline_pb';
 import { Level } from '../../app/logger/log_manager';
 import { DBCard } from '../../database/models/db_card';
 import { TALocalCardProvider } from '../../database/providers/local_card_provider';
-import type { RemoteCardProviderType } from '../../database/providers/provider_types';
 import { local, serverCard, storeHarness, type StoreHarness } from '../../database/test_support';
 import { convertToDateTime } from '../../utilities/dates';
-import { Left, Right, type Either } from '../../utilities/result';
+import { Right, type Either } from '../../utilities/result';
 import {
   filterCards,
   groupCardsByDate,
@@ -30,56 +26,7 @@ import {
   type ListScroll,
   type TimelineDeps,
 } from './timeline_bloc';
-
-/** The server: answers every control with its cards, or fails; a held answer waits for `release`. */
-class FakeRemote implements RemoteCardProviderType {
-  readonly controls: ControlTimeline[] = [];
-  readonly targeted: string[][] = [];
-  cards: TimelineCard[] = [];
-  failure: TError | null = null;
-  #held: (() => void)[] = [];
-  hold = false;
-
-  fetchRemoteCardsWithControl(control: ControlTimeline): Promise<Either<TError, TimelineCards>> {
-    this.controls.push(control);
-    return this.#answer(this.cards);
-  }
-
-  fetchTargetedCard(ids: readonly string[]): Promise<Either<TError, TimelineCards>> {
-    this.targeted.push([...ids]);
-    return this.#answer(this.cards.filter((c) => ids.includes(c.siblingId)));
-  }
-
-  release(): void {
-    for (const go of this.#held.splice(0)) go();
-  }
-
-  #answer(cards: TimelineCard[]): Promise<Either<TError, TimelineCards>> {
-    const answer = () =>
-      this.failure === null
-        ? new Right<TError, TimelineCards>(create(TimelineCardsSchema, { cards }))
-        : new Left<TError, TimelineCards>(this.failure);
-    if (!this.hold) return Promise.resolve(answer());
-    return new Promise((resolve) => this.#held.push(() => resolve(answer())));
-  }
-}
-
-class FakeUser {
-  readonly currentUser = new ReplaySubject<UserSummary>(1);
-  readonly weights: number[][] = [];
-  readonly hba1cs: number[][] = [];
-  readonly newWeights = { add: (v: number[]) => void this.weights.push(v) };
-  readonly newHBA1Cs = { add: (v: number[]) => void this.hba1cs.push(v) };
-  stored: UserSummary | null = create(UserSummarySchema, { userId: 'u1' });
-  logouts = 0;
-  fetchUser(): Promise<UserSummary | null> {
-    return Promise.resolve(this.stored);
-  }
-  logoutUser(): Promise<void> {
-    this.logouts += 1;
-    return Promise.resolve();
-  }
-}
+import { FakeRemote, FakeUser } from './timeline_fakes';
 
 class FakeScroll implements ListScroll {
   readonly jumps: number[] = [];

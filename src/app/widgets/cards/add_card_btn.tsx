@@ -1,7 +1,7 @@
 // The timeline's floating add button. A tap unfolds one row per card type above it in 250 ms (each
 // lower row reaching full size sooner); a row's picture button folds the menu and reports its index at
 // once; the main button folds an open or opening menu.
-import { useEffect, useState } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import { IonIcon } from '@ionic/react';
 import { add, close } from 'ionicons/icons';
 import { argbToCss, textCss, useTTheme, type Argb } from '../../configs/theme';
@@ -43,14 +43,9 @@ export function AddCardBtn({
   const theme = useTTheme();
   const t = useTranslate();
   const [controller] = useState(() => new AnimationController(ADD_MENU_MS));
-  const [value, setValue] = useState(controller.value);
-  useEffect(() => {
-    const stop = controller.listen(setValue);
-    return () => {
-      stop();
-      controller.stop();
-    };
-  }, [controller]);
+  // A run goes on while the button is away (it ends within 250 ms); shown again, it follows it.
+  const subscribe = useCallback((changed: () => void) => controller.listen(changed), [controller]);
+  const value = useSyncExternalStore(subscribe, () => controller.value);
 
   const toggle = () => {
     if (controller.isDismissed) controller.forward();
