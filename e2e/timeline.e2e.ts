@@ -78,8 +78,11 @@ async function storedIds(page: Page): Promise<string[]> {
   return (cards ?? []).map((c) => c.siblingId).sort();
 }
 
-const frames = (page: Page) =>
-  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+/** Two frames, once the list no longer draws empty cards for a fast scroll (a jump is one). */
+async function frames(page: Page): Promise<void> {
+  await expect.poll(() => list(page).locator('.timeline-seek').count()).toBe(0);
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
 
 /** Moves the list by a part of its height, down or (−1) up; false at its end. */
 function step(page: Page, direction = 1): Promise<boolean> {
@@ -390,10 +393,14 @@ test.describe('paging and refresh', () => {
     await scrollToEnd(page);
     await expect(top(page).locator('[data-id="c-304"]')).toBeAttached();
     shown = await rows(page);
-    expect(shown.slice(-5)).toEqual(['2026-02-05', 'c-301', 'c-302', 'c-303', 'c-304']);
-    await scrollTo(page, top(page).locator('[data-id="c-299"]'), 'up');
+    expect(dayOf(shown, 'c-304')).toBe('2026-02-05');
+    await scrollTo(page, top(page).locator('[data-id="c-300"]'), 'up');
     shown = await rows(page);
-    expect([dayOf(shown, 'c-299'), dayOf(shown, 'c-300')]).toEqual(['2026-02-06', '2026-02-06']);
+    expect(['c-299', 'c-300', 'c-301'].map((id) => dayOf(shown, id))).toEqual([
+      '2026-02-06',
+      '2026-02-06',
+      '2026-02-05',
+    ]);
   });
 
   test('a pull asks for changes after the newest update and shows them', async ({ page }) => {

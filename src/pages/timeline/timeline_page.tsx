@@ -53,14 +53,21 @@ export function TimelinePage({ deps }: { deps?: TimelineDeps }) {
   useEffect(() => {
     scroll.attach(scroller);
     if (!scroller) return undefined;
+    let placed = { top: NaN, pin: NaN };
     const place = () => {
-      const { top, pin } = bar.update(scroller.scrollTop);
-      if (tabBar.current) tabBar.current.style.transform = `translateY(${top}px)`;
-      scroller.style.setProperty('--timeline-pin-top', `${pin}px`);
+      const next = bar.update(scroller.scrollTop);
+      // Written only when they move: a change of the variable restyles the whole list.
+      if (next.top !== placed.top && tabBar.current)
+        tabBar.current.style.transform = `translateY(${next.top}px)`;
+      if (next.pin !== placed.pin) scroller.style.setProperty('--timeline-pin-top', `${next.pin}px`);
+      placed = next;
     };
     place();
-    scroller.addEventListener('scroll', place, { passive: true });
-    return () => scroller.removeEventListener('scroll', place);
+    // Caught on the way down, before the list's own listener changes the page: reading the offset
+    // then forces no layout.
+    const host = scroller.parentElement ?? scroller;
+    host.addEventListener('scroll', place, { passive: true, capture: true });
+    return () => host.removeEventListener('scroll', place, { capture: true });
   }, [scroller, scroll, bar]);
 
   const onTap = useCallback((card: DBCard) => unawaited(bloc.gotoCardDetail(card, scroll)), [bloc, scroll]);

@@ -1,5 +1,6 @@
 // The rating badge over a meal's photo: a star in the rating's colour with the score on it, or an
 // hourglass above the pending text while the care team has not rated the meal.
+import type { CSSProperties } from 'react';
 import { argbToCss, textCss, TTheme, useTTheme, type Argb } from '../../configs/theme';
 import { assetUrl } from '../../common/asset_bundle';
 import { useTranslate } from '../../../utilities/localisation';
@@ -11,6 +12,17 @@ export const HOURGLASS_EMPTY = 'assets/images/vector/timeline/hourglass_empty.sv
 /** The rating as a badge shows it: a decimal number with at least one digit after the point. */
 export function ratingText(rating: number): string {
   return Number.isInteger(rating) ? rating.toFixed(1) : String(rating);
+}
+
+const scoreStyles = new WeakMap<TTheme, CSSProperties>();
+
+function scoreStyle(theme: TTheme): CSSProperties {
+  let style = scoreStyles.get(theme);
+  if (!style) {
+    style = { ...textCss(theme.cardRatingText), lineHeight: 1.1, textAlign: 'center' };
+    scoreStyles.set(theme, style);
+  }
+  return style;
 }
 
 export function RatingView({ text, color }: { text: string; color: Argb }) {
@@ -34,7 +46,7 @@ export function RatingView({ text, color }: { text: string; color: Argb }) {
         {pending ? <img className="rating-view-hourglass" src={assetUrl(HOURGLASS_EMPTY)} alt="" /> : null}
         <FitText
           width={pending ? 'calc(var(--rating-star) / 2)' : 'calc(var(--rating-star) / 2.5)'}
-          style={{ ...textCss(theme.cardRatingText), lineHeight: 1.1, textAlign: 'center' }}
+          style={scoreStyle(theme)}
         >
           {text}
         </FitText>

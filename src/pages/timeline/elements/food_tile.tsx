@@ -1,11 +1,10 @@
 // A meal on the timeline: its square photo with the rating badge, the description, the time of day
 // and, when there is one, the care team's last comment. Texts from the server are shown as plain text.
 import { memo, type ReactNode } from 'react';
-import { TTheme, useTTheme } from '../../../app/configs/theme';
+import { TTheme } from '../../../app/configs/theme';
 import { RatingView, ratingText } from '../../../app/widgets/cards/rating_view';
 import { foodTime } from '../../../utilities/dates';
 import { useLocale, useTranslate } from '../../../utilities/localisation';
-import { tileStyles } from './tile_styles';
 
 export interface FoodTileProps {
   readonly siblingId: string;
@@ -20,10 +19,8 @@ export interface FoodTileProps {
 }
 
 export const FoodTile = memo(function FoodTile(props: FoodTileProps) {
-  const theme = useTTheme();
   const t = useTranslate();
   const locale = useLocale();
-  const styles = tileStyles(theme);
   const { siblingId, description, rating, time, lastComment, photo, onTap } = props;
   return (
     <div
@@ -53,18 +50,14 @@ export const FoodTile = memo(function FoodTile(props: FoodTileProps) {
         </div>
       </div>
       <div className="timeline-food-text">
-        <div className="timeline-food-description" style={styles.name}>
-          {description}
-        </div>
-        <div className="timeline-food-time" style={styles.time}>
-          {foodTime(new Date(time), locale)}
-        </div>
+        <div className="timeline-food-description">{description}</div>
+        <div className="timeline-food-time timeline-tile-time">{foodTime(new Date(time), locale)}</div>
       </div>
       {lastComment ? (
         <div className="timeline-food-comment">
           <hr />
-          <div style={styles.time}>{`${t('lastComment')}:`}</div>
-          <div className="timeline-food-comment-text" style={styles.caption} data-testid="lastComment">
+          <div className="timeline-tile-time">{`${t('lastComment')}:`}</div>
+          <div className="timeline-food-comment-text" data-testid="lastComment">
             {lastComment}
           </div>
         </div>

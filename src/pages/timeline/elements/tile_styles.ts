@@ -1,37 +1,53 @@
-// The text styles of the tiles and day headers, made once per theme and shared by every tile.
+// The text styles of the tiles, day headers and tabs, made once per theme and shared by all of them.
 import type { CSSProperties } from 'react';
-import { textCss, type TTheme } from '../../../app/configs/theme';
+import { argbToCss, cssFontFamily, textCss, type TextStyle, type TTheme } from '../../../app/configs/theme';
 
 export interface TileStyles {
-  readonly name: CSSProperties;
-  readonly time: CSSProperties;
-  readonly caption: CSSProperties;
-  readonly value: CSSProperties;
-  readonly unit: CSSProperties;
-  readonly dayHeader: CSSProperties;
   readonly tab: CSSProperties;
   readonly empty: CSSProperties;
   readonly title: CSSProperties;
 }
 
 const made = new WeakMap<TTheme, TileStyles>();
+const madeVars = new WeakMap<TTheme, CSSProperties>();
+
+function font(style: TextStyle): string {
+  return `${style.fontWeight} ${style.fontSize}px ${cssFontFamily(style.fontFamily)}`;
+}
+
+/**
+ * The tiles' text styles as custom properties on the list, which the style sheet reads: a tile then
+ * carries no style of its own, and mounting one sets none.
+ */
+export function tileVars(theme: TTheme): CSSProperties {
+  let vars = madeVars.get(theme);
+  if (!vars) {
+    const caption = theme.theme.textTheme.caption;
+    const set = (name: string, style: TextStyle, color = true) => ({
+      [`--tl-${name}-font`]: font(style),
+      ...(color ? { [`--tl-${name}-color`]: argbToCss(style.color) } : {}),
+    });
+    vars = {
+      ...set('name', theme.cardNameText),
+      ...set('time', theme.cardTimestampText),
+      ...set('caption', caption),
+      ...set('value', theme.cardValueText, false),
+      ...set('unit', theme.cardUnitText, false),
+      ...set('day', {
+        ...caption,
+        fontWeight: Math.min(900, caption.fontWeight + 200),
+        fontSize: caption.fontSize + 2,
+      }),
+    };
+    madeVars.set(theme, vars);
+  }
+  return vars;
+}
 
 export function tileStyles(theme: TTheme): TileStyles {
   let styles = made.get(theme);
   if (!styles) {
-    const caption = theme.theme.textTheme.caption;
     styles = {
-      name: textCss(theme.cardNameText),
-      time: textCss(theme.cardTimestampText),
-      caption: textCss(caption),
-      value: textCss(theme.cardValueText),
-      unit: textCss(theme.cardUnitText),
-      dayHeader: {
-        ...textCss(caption),
-        color: '#fff',
-        fontWeight: Math.min(900, caption.fontWeight + 200),
-        fontSize: `${caption.fontSize + 2}px`,
-      },
       tab: textCss(theme.captionOne),
       empty: textCss(theme.captionOne),
       title: textCss(theme.headlineTwo),

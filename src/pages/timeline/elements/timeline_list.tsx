@@ -11,7 +11,7 @@ import { useLocale, useTranslate } from '../../../utilities/localisation';
 import { HEADER_HEIGHT } from '../header/timeline_header';
 import { CardTile } from './card_tile';
 import { TAB_BAR_HEIGHT } from './timeline_tabs';
-import { tileStyles, type TileStyles } from './tile_styles';
+import { tileStyles, tileVars, type TileStyles } from './tile_styles';
 
 export const LOAD_MORE_HEIGHT = 80;
 /** Room below the load-more row, so the add button never hides it. */
@@ -79,18 +79,31 @@ function TopItemList({ style, children }: TopItemListProps) {
   return <div style={{ ...style, top: 'var(--timeline-pin-top, 0px)', zIndex: 3 }}>{children}</div>;
 }
 
-const components = { Header, Footer, EmptyPlaceholder, TopItemList };
+// While the list flies past faster than anyone reads, rows are drawn as empty cards of their size;
+// the tiles come back as it slows down. (Speeds in pixels per tenth of a second.)
+const scrollSeek = {
+  enter: (velocity: number) => Math.abs(velocity) > 400,
+  exit: (velocity: number) => Math.abs(velocity) < 60,
+};
 
-function DayHeader({ day, locale, styles }: { day: number; locale: string; styles: TileStyles }) {
+function ScrollSeekPlaceholder({ height, type }: { height: number; type?: 'group' | 'item' }) {
+  return (
+    <div className="timeline-seek" style={{ height }}>
+      <div className={type === 'group' ? 'timeline-seek-day' : 'timeline-seek-tile'} />
+    </div>
+  );
+}
+
+const components = { Header, Footer, EmptyPlaceholder, TopItemList, ScrollSeekPlaceholder };
+
+function DayHeader({ day, locale }: { day: number; locale: string }) {
   return (
     <div
       className="timeline-day"
       data-testid={TimelineKeys.DAY_HEADER}
       data-day={new Date(day).toISOString().slice(0, 10)}
     >
-      <div className="timeline-day-box" style={styles.dayHeader}>
-        {yMMMEdFormat(new Date(day), locale, 'UTC')}
-      </div>
+      <div className="timeline-day-box">{yMMMEdFormat(new Date(day), locale, 'UTC')}</div>
     </div>
   );
 }
@@ -120,6 +133,8 @@ export function TimelineList({
   const t = useTranslate();
   const locale = useLocale();
   const styles = tileStyles(theme);
+  const vars = tileVars(theme);
+  const listStyle = useMemo(() => ({ ...vars, height: '100%' }), [vars]);
   const { keys, counts, items } = useMemo(() => {
     const keys: number[] = [];
     const counts: number[] = [];
@@ -157,14 +172,17 @@ export function TimelineList({
     <GroupedVirtuoso<DBCard, ListContext>
       className="ion-content-scroll-host timeline-list"
       data-testid={TimelineKeys.LIST}
-      style={{ height: '100%' }}
+      style={listStyle}
       scrollerRef={onScroller}
       groupCounts={counts}
       context={context}
       components={components}
-      increaseViewportBy={{ top: 200, bottom: 400 }}
+      increaseViewportBy={{ top: 100, bottom: 300 }}
+      // About the mean of a meal and a reading, so that rows not yet seen are guessed near their size.
+      defaultItemHeight={220}
+      scrollSeekConfiguration={scrollSeek}
       computeItemKey={(index) => items[index]?.siblingId ?? index}
-      groupContent={(index) => <DayHeader day={keys[index] ?? 0} locale={locale} styles={styles} />}
+      groupContent={(index) => <DayHeader day={keys[index] ?? 0} locale={locale} />}
       itemContent={(index) => {
         const card = items[index];
         return card ? <CardTile card={card} refetch={refetch} onTap={onTap} /> : null;

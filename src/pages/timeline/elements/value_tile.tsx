@@ -1,12 +1,11 @@
 // A reading on the timeline: its value and unit in the reading's colour, the date and time below, the
 // reading's picture on the right.
-import { memo } from 'react';
-import { argbToCss, useTTheme, type Argb } from '../../../app/configs/theme';
+import { memo, type CSSProperties } from 'react';
+import { argbToCss, type Argb } from '../../../app/configs/theme';
 import { assetUrl } from '../../../app/common/asset_bundle';
 import { TileKeys } from '../../../app/constants/keys';
 import { yMMMdFull } from '../../../utilities/dates';
 import { useLocale, useTranslate } from '../../../utilities/localisation';
-import { tileStyles } from './tile_styles';
 
 export type ValueKind = 'weight' | 'glucose' | 'hba1c' | 'steps';
 
@@ -78,12 +77,9 @@ export const ValueTile = memo(function ValueTile({
   siblingId: string;
   onTap: () => void;
 }) {
-  const theme = useTTheme();
   const t = useTranslate();
   const locale = useLocale();
-  const styles = tileStyles(theme);
   const spec = VALUE_TILES[kind];
-  const color = argbToCss(spec.color);
   const unit = 'key' in spec.unit ? t(spec.unit.key) : spec.unit.text;
   return (
     <div
@@ -93,6 +89,7 @@ export const ValueTile = memo(function ValueTile({
       data-testid={spec.key}
       data-id={siblingId}
       data-tile={kind}
+      style={{ '--tile-colour': argbToCss(spec.color) } as CSSProperties}
       onClick={onTap}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') {
@@ -103,14 +100,14 @@ export const ValueTile = memo(function ValueTile({
     >
       <div className="timeline-value-text">
         <div className="timeline-value-reading">
-          <span style={{ ...styles.value, color }} data-testid="value">
+          <span className="timeline-value-number" data-testid="value">
             {compactValue(value)}
           </span>
-          <span style={{ ...styles.unit, color }} data-testid="unit">
+          <span className="timeline-value-unit" data-testid="unit">
             {unit}
           </span>
         </div>
-        <div style={styles.time}>{yMMMdFull(new Date(time), locale)}</div>
+        <div className="timeline-tile-time">{yMMMdFull(new Date(time), locale)}</div>
       </div>
       <img className="timeline-value-icon" src={assetUrl(spec.icon)} alt={t(spec.label)} />
     </div>
