@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AnimationController, easeOut, type FrameClock } from '../animation_controller';
 import { ADD_MENU_MS, rowScale } from './add_card_btn';
-import { ratingText } from './rating_view';
 
 /** Frames on demand: `tick(ms)` moves the clock and runs the frame that was asked for. */
 class FakeFrames implements FrameClock {
@@ -67,13 +66,4 @@ describe('the add menu', () => {
     expect(c.status).toBe('completed');
     expect(seen.at(-1)).toBe(1);
   });
-});
-
-it.each<[number, string]>([
-  [3, '3.0'],
-  [4.5, '4.5'],
-  [5, '5.0'],
-  [3.25, '3.25'],
-])('a rating of %f reads %s', (rating, text) => {
-  expect(ratingText(rating)).toBe(text);
 });

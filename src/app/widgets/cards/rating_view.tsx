@@ -9,11 +9,6 @@ import './cards.css';
 
 export const HOURGLASS_EMPTY = 'assets/images/vector/timeline/hourglass_empty.svg';
 
-/** The rating as a badge shows it: a decimal number with at least one digit after the point. */
-export function ratingText(rating: number): string {
-  return Number.isInteger(rating) ? rating.toFixed(1) : String(rating);
-}
-
 const scoreStyles = new WeakMap<TTheme, CSSProperties>();
 
 function scoreStyle(theme: TTheme): CSSProperties {

@@ -2,8 +2,9 @@
 // and, when there is one, the care team's last comment. Texts from the server are shown as plain text.
 import { memo, type ReactNode } from 'react';
 import { TTheme } from '../../../app/configs/theme';
-import { RatingView, ratingText } from '../../../app/widgets/cards/rating_view';
+import { RatingView } from '../../../app/widgets/cards/rating_view';
 import { foodTime } from '../../../utilities/dates';
+import { decimalText } from '../../../utilities/number_format';
 import { useLocale, useTranslate } from '../../../utilities/localisation';
 
 export interface FoodTileProps {
@@ -44,7 +45,7 @@ export const FoodTile = memo(function FoodTile(props: FoodTileProps) {
         </div>
         <div className="timeline-food-badge">
           <RatingView
-            text={rating === 0 ? t('pending') : ratingText(rating)}
+            text={rating === 0 ? t('pending') : decimalText(rating)}
             color={TTheme.colorForRating(rating)}
           />
         </div>

@@ -5,6 +5,7 @@ import { argbToCss, type Argb } from '../../../app/configs/theme';
 import { assetUrl } from '../../../app/common/asset_bundle';
 import { TileKeys } from '../../../app/constants/keys';
 import { yMMMdFull } from '../../../utilities/dates';
+import { compactNumber } from '../../../utilities/number_format';
 import { useLocale, useTranslate } from '../../../utilities/localisation';
 
 export type ValueKind = 'weight' | 'glucose' | 'hba1c' | 'steps';
@@ -52,17 +53,6 @@ export const VALUE_TILES: Readonly<Record<ValueKind, KindSpec>> = {
   },
 };
 
-// The formatting service's default locale, which the app never sets.
-const compact = new Intl.NumberFormat('en-US', {
-  notation: 'compact',
-  compactDisplay: 'short',
-  maximumSignificantDigits: 3,
-});
-
-export function compactValue(value: number): string {
-  return compact.format(value);
-}
-
 export const ValueTile = memo(function ValueTile({
   kind,
   value,
@@ -101,7 +91,7 @@ export const ValueTile = memo(function ValueTile({
       <div className="timeline-value-text">
         <div className="timeline-value-reading">
           <span className="timeline-value-number" data-testid="value">
-            {compactValue(value)}
+            {compactNumber(value)}
           </span>
           <span className="timeline-value-unit" data-testid="unit">
             {unit}
