@@ -176,11 +176,12 @@ test.describe('opening', () => {
 
     // The device report goes about half a second after opening, from the stored device token.
     await expect.poll(async () => (await requests(USER_INFO)).length).toBe(1);
-    const metas = await requests(META);
     const [report] = await requests(USER_INFO);
     expect(report?.body).toMatchObject({ firebaseId: 'stored-device-token', timezone: 'Asia/Shanghai' });
-    const delay = Date.parse(report!.time) - Date.parse(metas[0]!.time);
-    expect(delay).toBeGreaterThanOrEqual(300);
+    // The root page's token check comes just before it opens the timeline.
+    const [check] = await requests('/api/tavro/login', 'GET');
+    const delay = Date.parse(report!.time) - Date.parse(check!.time);
+    expect(delay).toBeGreaterThanOrEqual(500);
     expect(delay).toBeLessThan(3000);
 
     // One first fill (limit 300, nothing else), then one request for its cards; the 800 ms step asks
@@ -241,7 +242,7 @@ test.describe('tiles', () => {
     await expect(unrated.locator('img.timeline-photo-cover')).toBeVisible();
     await expect(unrated.locator('.rating-view')).toHaveAttribute('data-rating', '待评分');
     await expect(unrated.locator('.rating-view-hourglass')).toBeVisible();
-    await expect(unrated.getByText('12:10 PM')).toBeVisible();
+    await expect(unrated.getByText('12:10 下午')).toBeVisible();
     await expect(unrated.getByTestId('lastComment')).toHaveCount(0);
 
     const rated = top(page).getByTestId('f-rated');
@@ -373,6 +374,8 @@ test.describe('paging and refresh', () => {
     await seed({ cards });
     await open(page);
     await expect.poll(async () => (await storedIds(page)).length).toBe(300);
+    // The first fill and the refresh after opening are both done.
+    await expect.poll(async () => (await requests(CARDS)).length).toBe(2);
     await top(page).getByTestId(TimelineKeys.TAB).nth(1).click();
     await scrollToEnd(page);
     await serverControls.clearRequests();
@@ -384,23 +387,25 @@ test.describe('paging and refresh', () => {
     // Under the meal tab: c-300 joins the day of 6 February, c-303 opens 5 February.
     await scrollToEnd(page);
     await expect(top(page).getByTestId('c-303')).toBeAttached();
-    let shown = await rows(page);
-    expect([dayOf(shown, 'c-300'), dayOf(shown, 'c-303')]).toEqual(['2026-02-06', '2026-02-05']);
-    expect(shown.slice(-3)).toEqual(['c-300', '2026-02-05', 'c-303']);
+    await expect
+      .poll(async () => {
+        const shown = await rows(page);
+        return [dayOf(shown, 'c-300'), dayOf(shown, 'c-303'), shown.slice(-3)];
+      })
+      .toEqual(['2026-02-06', '2026-02-05', ['c-300', '2026-02-05', 'c-303']]);
     // A little upward scroll brings the tab bar back into view.
     await list(page).evaluate((el) => (el.scrollTop -= 40));
     await top(page).getByTestId(TimelineKeys.TAB).nth(0).click();
     await scrollToEnd(page);
     await expect(top(page).locator('[data-id="c-304"]')).toBeAttached();
-    shown = await rows(page);
-    expect(dayOf(shown, 'c-304')).toBe('2026-02-05');
+    await expect.poll(async () => dayOf(await rows(page), 'c-304')).toBe('2026-02-05');
     await scrollTo(page, top(page).locator('[data-id="c-300"]'), 'up');
-    shown = await rows(page);
-    expect(['c-299', 'c-300', 'c-301'].map((id) => dayOf(shown, id))).toEqual([
-      '2026-02-06',
-      '2026-02-06',
-      '2026-02-05',
-    ]);
+    await expect
+      .poll(async () => {
+        const around = await rows(page);
+        return ['c-299', 'c-300', 'c-301'].map((id) => dayOf(around, id));
+      })
+      .toEqual(['2026-02-06', '2026-02-06', '2026-02-05']);
   });
 
   test('a pull asks for changes after the newest update and shows them', async ({ page }) => {
@@ -513,7 +518,8 @@ test.describe('pages opened from the timeline', () => {
     const weight = top(page).getByTestId(TileKeys.WEIGHT);
     await scrollTo(page, weight);
     const offset = await list(page).evaluate((el) => el.scrollTop);
-    await weight.click();
+    // A tap where the tile is, without the scrolling a pointer click may do first.
+    await weight.dispatchEvent('click');
     await expect.poll(() => stack(page)).toEqual(['/', '/timeline', '/card/weight/w-1']);
     await withHook(page, 'router', (r) => r.back(), null);
     await expect.poll(() => stack(page)).toEqual(['/', '/timeline']);

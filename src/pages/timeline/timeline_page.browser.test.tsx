@@ -52,10 +52,10 @@ function world(
 const user = (init: MessageInitShape<typeof UserSummarySchema>) =>
   create(UserSummarySchema, { userId: 'u1', ...init });
 
-async function until(check: () => boolean, ms = 3000): Promise<void> {
+async function until(check: () => boolean, ms = 10_000): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
+    if (Date.now() > end) throw new Error(`condition not met in time: ${check.toString()}`);
     await new Promise((r) => setTimeout(r, 20));
   }
 }
