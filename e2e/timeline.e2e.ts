@@ -101,7 +101,8 @@ async function scrollTo(page: Page, target: Locator, way: 'down' | 'up' = 'down'
   if (way === 'down') await list(page).evaluate((el) => (el.scrollTop = 0));
   await frames(page);
   for (let i = 0; i < 200 && (await target.count()) === 0; i++) {
-    await step(page, way === 'down' ? 1 : -1);
+    if (!(await step(page, way === 'down' ? 1 : -1)) && (await target.count()) === 0)
+      throw new Error(`reached the ${way === 'down' ? 'end' : 'top'} of the list without the row`);
     await frames(page);
   }
   await target.first().evaluate((el) => el.scrollIntoView({ block: 'center' }));
@@ -344,6 +345,7 @@ test.describe('tabs', () => {
     await open(page);
     await expect(top(page).getByTestId(TimelineKeys.TAB)).toHaveText(['全部', '饮食', '体重']);
     await expect(top(page).getByTestId(TimelineKeys.HEADER).getByRole('tab')).toHaveCount(2);
+    await expect(top(page).getByTestId('f-new')).toBeVisible();
     await scrollTo(page, top(page).getByTestId(TileKeys.GLUCOSE));
     await list(page).evaluate((el) => (el.scrollTop = 0));
     await top(page).getByTestId(AddCardBtnKeys.MAIN_BUTTON).click();
@@ -515,6 +517,7 @@ test.describe('pages opened from the timeline', () => {
   test('a tile opens its card, and the list comes back to where it was', async ({ page }) => {
     await seed();
     await open(page);
+    await expect(top(page).getByTestId('f-new')).toBeVisible();
     const weight = top(page).getByTestId(TileKeys.WEIGHT);
     await scrollTo(page, weight);
     const offset = await list(page).evaluate((el) => el.scrollTop);
