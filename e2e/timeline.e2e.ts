@@ -410,35 +410,30 @@ test.describe('paging and refresh', () => {
       .toEqual(['2026-02-06', '2026-02-06', '2026-02-05']);
   });
 
-  test('a pull asks for changes after the newest update and shows them', async ({ page }) => {
-    await seed();
-    await open(page);
-    await expect.poll(async () => (await requests(META)).length).toBe(2);
-    await serverControls.addCards(EMAIL, [
-      { kind: 'weight', siblingId: 'w-pulled', value: 71.8, at: '2026-03-04T07:00:00+08:00' },
-    ]);
-    await serverControls.clearRequests();
-    await pullDown(page);
-    await expect.poll(async () => (await requests(META)).length).toBe(1);
-    expect(afterTimeOf((await requests(META))[0])).toBe(Date.parse('2026-03-03T12:10:00+08:00'));
-    await expect(top(page).locator('[data-id="w-pulled"]')).toBeVisible();
-  });
-
-  test('a pull on an empty list asks for the first fill again', async ({ page }) => {
-    await seed({ cards: [] });
-    await open(page);
-    await expect(top(page).getByTestId(TimelineKeys.EMPTY)).toBeVisible();
-    await expect(top(page).getByTestId(TimelineKeys.LOAD_MORE)).toHaveCount(0);
-    await expect.poll(async () => (await requests(META)).length).toBe(2);
-    await serverControls.addCards(EMAIL, [
-      { kind: 'weight', siblingId: 'w-first', value: 70, at: '2026-03-04T07:00:00+08:00' },
-    ]);
-    await serverControls.clearRequests();
-    await pullDown(page);
-    await expect.poll(async () => (await requests(META)).length).toBe(1);
-    expect((await requests(META))[0]?.body).toEqual({ limit: 300 });
-    await expect(top(page).locator('[data-id="w-first"]')).toBeVisible();
-  });
+  for (const [name, cards, sent] of [
+    ['a pull asks for changes after the newest update and shows them', THREE_DAYS, 'afterTime'],
+    ['a pull on an empty list asks for the first fill again', [], 'first fill'],
+  ] as const) {
+    test(name, async ({ page }) => {
+      await seed({ cards: [...cards] });
+      await open(page);
+      if (cards.length === 0) {
+        await expect(top(page).getByTestId(TimelineKeys.EMPTY)).toBeVisible();
+        await expect(top(page).getByTestId(TimelineKeys.LOAD_MORE)).toHaveCount(0);
+      }
+      await expect.poll(async () => (await requests(META)).length).toBe(2);
+      await serverControls.addCards(EMAIL, [
+        { kind: 'weight', siblingId: 'w-pulled', value: 71.8, at: '2026-03-04T07:00:00+08:00' },
+      ]);
+      await serverControls.clearRequests();
+      await pullDown(page);
+      await expect.poll(async () => (await requests(META)).length).toBe(1);
+      const [asked] = await requests(META);
+      if (sent === 'afterTime') expect(afterTimeOf(asked)).toBe(Date.parse('2026-03-03T12:10:00+08:00'));
+      else expect(asked?.body).toEqual({ limit: 300 });
+      await expect(top(page).locator('[data-id="w-pulled"]')).toBeVisible();
+    });
+  }
 });
 
 test.describe('failures', () => {

@@ -60,16 +60,22 @@ async function until(check: () => boolean, ms = 10_000): Promise<void> {
   }
 }
 
+/** The app with the timeline page open over fakes, once `shown` is in it. */
+async function opened(shown: string) {
+  const app = await startApp();
+  const w = world();
+  const { page } = await app.open(<TimelinePage deps={w.deps} />);
+  await until(() => page.querySelector(`[data-testid="${shown}"]`) !== null);
+  return { app, w, page };
+}
+
 const tabs = (page: HTMLElement) =>
   Array.from(page.querySelectorAll<HTMLElement>(`[data-testid="${TimelineKeys.TAB}"]`));
 const list = (page: HTMLElement) => page.querySelector<HTMLElement>('.timeline-list')!;
 
 describe('the timeline page', () => {
   it('reports its screen name and follows the user: profile tabs, and back to the first tab on every change', async () => {
-    const app = await startApp();
-    const w = world();
-    const { page } = await app.open(<TimelinePage deps={w.deps} />);
-    await until(() => page.querySelector(`[data-testid="${TileKeys.GLUCOSE}"]`) !== null);
+    const { app, w, page } = await opened(TileKeys.GLUCOSE);
     expect(w.screens).toEqual(['TimelinePage']);
     // The score is scaled down as a whole to its box on the star.
     const score = page.querySelector<HTMLElement>('[data-testid="f1"] .rating-view span span')!;
@@ -101,10 +107,7 @@ describe('the timeline page', () => {
   });
 
   it('is reached through the timeline access while mounted, and not after', async () => {
-    const app = await startApp();
-    const w = world();
-    const { page } = await app.open(<TimelinePage deps={w.deps} />);
-    await until(() => page.querySelector(`[data-testid="${TileKeys.WEIGHT}"]`) !== null);
+    const { w, page } = await opened(TileKeys.WEIGHT);
     expect(timelineKey.currentState).not.toBeNull();
 
     const sent = w.remote.controls.length;
@@ -126,10 +129,7 @@ describe('the timeline page', () => {
   });
 
   it('drops a failure that arrives after the page closed: no notice, no crash', async () => {
-    const app = await startApp();
-    const w = world();
-    const { page } = await app.open(<TimelinePage deps={w.deps} />);
-    await until(() => page.querySelector(`[data-testid="${TileKeys.WEIGHT}"]`) !== null);
+    const { app, w } = await opened(TileKeys.WEIGHT);
     w.remote.hold = true;
     w.remote.failure = TError.RequestTimeout;
     fetchUpTimeline();
@@ -146,10 +146,7 @@ describe('the timeline page', () => {
   });
 
   it('shows a failed refresh as one notice and keeps the cards', async () => {
-    const app = await startApp();
-    const w = world();
-    const { page } = await app.open(<TimelinePage deps={w.deps} />);
-    await until(() => page.querySelector(`[data-testid="${TileKeys.WEIGHT}"]`) !== null);
+    const { w, page } = await opened(TileKeys.WEIGHT);
     w.remote.failure = TError.UnknownError;
     fetchUpTimeline();
     await until(() => page.querySelector(`[data-testid="${CommonKeys.ERROR_SNACKBAR}"]`) !== null);
@@ -160,10 +157,7 @@ describe('the timeline page', () => {
   });
 
   it('a folded add menu leaves the places of its rows to what lies below', async () => {
-    const app = await startApp();
-    const w = world();
-    const { page } = await app.open(<TimelinePage deps={w.deps} />);
-    await until(() => page.querySelector(`[data-testid="${AddCardBtnKeys.ITEM}"]`) !== null);
+    const { app, w, page } = await opened(AddCardBtnKeys.ITEM);
     const row = page.querySelector<HTMLElement>(`[data-testid="${AddCardBtnKeys.ITEM}"]`)!;
     const box = row.getBoundingClientRect();
     const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);

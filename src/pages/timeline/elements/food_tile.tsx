@@ -6,6 +6,7 @@ import { RatingView } from '../../../app/widgets/cards/rating_view';
 import { foodTime } from '../../../utilities/dates';
 import { decimalText } from '../../../utilities/number_format';
 import { useLocale, useTranslate } from '../../../utilities/localisation';
+import { tapProps } from './tile_tap';
 
 export interface FoodTileProps {
   readonly siblingId: string;
@@ -26,18 +27,10 @@ export const FoodTile = memo(function FoodTile(props: FoodTileProps) {
   return (
     <div
       className="timeline-tile timeline-food-tile"
-      role="button"
-      tabIndex={0}
       data-testid={siblingId}
       data-id={siblingId}
       data-tile="food"
-      onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          onTap();
-        }
-      }}
+      {...tapProps(onTap)}
     >
       <div className="timeline-food-photo">
         <div className="timeline-food-photo-fill" role="img" aria-label={description || t('mealPhoto')}>

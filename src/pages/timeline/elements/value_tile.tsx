@@ -7,6 +7,7 @@ import { TileKeys } from '../../../app/constants/keys';
 import { yMMMdFull } from '../../../utilities/dates';
 import { compactNumber } from '../../../utilities/number_format';
 import { useLocale, useTranslate } from '../../../utilities/localisation';
+import { tapProps } from './tile_tap';
 
 export type ValueKind = 'weight' | 'glucose' | 'hba1c' | 'steps';
 
@@ -74,19 +75,11 @@ export const ValueTile = memo(function ValueTile({
   return (
     <div
       className="timeline-tile timeline-value-tile"
-      role="button"
-      tabIndex={0}
       data-testid={spec.key}
       data-id={siblingId}
       data-tile={kind}
       style={{ '--tile-colour': argbToCss(spec.color) } as CSSProperties}
-      onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          onTap();
-        }
-      }}
+      {...tapProps(onTap)}
     >
       <div className="timeline-value-text">
         <div className="timeline-value-reading">
