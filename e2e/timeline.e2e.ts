@@ -4,7 +4,14 @@ import { fromJson, type JsonValue } from '@bufbuild/protobuf';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DatetimeSchema } from '../src/generated/common_pb';
 import { convertToDateTime } from '../src/utilities/dates';
-import { AddCardBtnKeys, BottomNavKeys, CommonKeys, TileKeys, TimelineKeys } from '../src/app/constants/keys';
+import {
+  AddCardBtnKeys,
+  BottomNavKeys,
+  CommonKeys,
+  SideMenuKeys,
+  TileKeys,
+  TimelineKeys,
+} from '../src/app/constants/keys';
 import { PHOTO_PATH } from '../server/photos';
 import { openSignedIn, stack, StorageKeys, topPage, withHook } from './support/app';
 import { serverControls, type LoggedRequest, type SeedAccount, type SeedCard } from './server_controls';
@@ -524,7 +531,9 @@ test.describe('pages opened from the timeline', () => {
     await expect.poll(() => list(page).evaluate((el) => el.scrollTop)).toBe(offset);
   });
 
-  test('the back action stays, the bottom bar leaves, the drawer signs out', async ({ page }) => {
+  test('the back action stays, or closes the drawer; the side menu in the drawer signs out', async ({
+    page,
+  }) => {
     await seed();
     await open(page);
     await withHook(page, 'router', (r) => r.back(), null);
@@ -532,9 +541,15 @@ test.describe('pages opened from the timeline', () => {
     expect(await stack(page)).toEqual(['/', '/timeline']);
     await top(page).getByTestId(TimelineKeys.MENU_BUTTON).click();
     await expect(top(page).getByTestId(TimelineKeys.DRAWER)).toBeInViewport({ ratio: 1 });
-    await expect(top(page).getByTestId(TimelineKeys.LOGOUT)).toHaveText('退出登录');
+    await expect(top(page).getByTestId(SideMenuKeys.SIGN_OUT)).toContainText('退出登录');
     await page.screenshot({ path: `${SHOTS}/timeline_drawer.png` });
-    await top(page).getByTestId(TimelineKeys.LOGOUT).click();
+    // The back action closes the open drawer and leaves the page.
+    await page.keyboard.press('Escape');
+    await expect(top(page).locator('.timeline-drawer')).toHaveAttribute('data-open', 'false');
+    expect(await stack(page)).toEqual(['/', '/timeline']);
+    await top(page).getByTestId(TimelineKeys.MENU_BUTTON).click();
+    await expect(top(page).getByTestId(TimelineKeys.DRAWER)).toBeInViewport({ ratio: 1 });
+    await top(page).getByTestId(SideMenuKeys.SIGN_OUT).click();
     await expect.poll(() => stack(page)).toEqual(['/', '/landing']);
     expect(await storedIds(page)).toEqual([]);
     expect(await requests('/api/tavro/login', 'DELETE')).toHaveLength(1);

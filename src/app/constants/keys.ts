@@ -303,7 +303,6 @@ export const TimelineKeys = {
   EMPTY: 'TimelineKeys.EMPTY',
   LOAD_MORE: 'TimelineKeys.LOAD_MORE',
   DRAWER: 'TimelineKeys.DRAWER',
-  LOGOUT: 'TimelineKeys.LOGOUT',
 } as const;
 
 export const AddCardBtnKeys = {

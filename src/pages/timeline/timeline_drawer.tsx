@@ -1,6 +1,7 @@
-// The timeline's drawer: slides in from the left over a dimmed screen; a tap outside it or the Escape
-// key closes it.
-import { useEffect, type ReactNode } from 'react';
+// The timeline's drawer: slides in from the left over a dimmed screen. A tap outside it, or the back
+// action (Escape, the phone's back button) while it is open, closes it; the page stays.
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useCurrentRoute } from '../../app/configs/navigator';
 import { TimelineKeys } from '../../app/constants/keys';
 import { useTranslate } from '../../utilities/localisation';
 
@@ -14,17 +15,19 @@ export function TimelineDrawer({
   children: ReactNode;
 }) {
   const t = useTranslate();
-  useEffect(() => {
-    if (!open) return undefined;
-    // Before the app's back handling: Escape closes the drawer, not the page.
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
-      e.preventDefault();
-      onClose();
-    };
-    window.addEventListener('keydown', onKey, true);
-    return () => window.removeEventListener('keydown', onKey, true);
-  }, [open, onClose]);
+  const route = useCurrentRoute();
+  const latest = useRef({ open, onClose });
+  useLayoutEffect(() => {
+    latest.current = { open, onClose };
+  });
+  useLayoutEffect(() => {
+    if (!route) return undefined;
+    return route.addBackGuard(() => {
+      if (!latest.current.open) return false;
+      latest.current.onClose();
+      return true;
+    });
+  }, [route]);
   return (
     <div className="timeline-drawer" data-open={open} aria-hidden={!open}>
       <button

@@ -12,6 +12,7 @@ import { argbToCss, TThemeScope, useTTheme } from '../../app/configs/theme';
 import { TimelineKeys } from '../../app/constants/keys';
 import { BottomNav, NAVIGATION_PAGES } from '../../app/widgets/bottom_nav';
 import { AddCardBtn } from '../../app/widgets/cards/add_card_btn';
+import { DrawerScope } from '../../app/widgets/drawer_scope';
 import type { DBCard } from '../../database/models/db_card';
 import { translate, useTranslate } from '../../utilities/localisation';
 import { TimelineList } from './elements/timeline_list';
@@ -20,7 +21,7 @@ import { tileStyles } from './elements/tile_styles';
 import { FloatingBar } from './floating_bar';
 import { HEADER_HEIGHT, TimelineHeader } from './header/timeline_header';
 import { ElementScroll } from './list_scroll';
-import { SignOutMenu } from './sign_out_menu';
+import { SideMenu } from '../side_menu/side_menu';
 import { groupCardsByDate, HEADER_COLOURS, TimelineBloc, type TimelineDeps } from './timeline_bloc';
 import { timelineDeps } from './timeline_deps';
 import { TimelineDrawer } from './timeline_drawer';
@@ -143,7 +144,9 @@ export function TimelinePage({ deps }: { deps?: TimelineDeps }) {
         </IonContent>
         <BottomNav page={NAVIGATION_PAGES.TIMELINE} />
         <TimelineDrawer open={drawer} onClose={closeDrawer}>
-          <SignOutMenu onLogout={bloc.logout} />
+          <DrawerScope close={closeDrawer}>
+            <SideMenu onLogout={bloc.logout} />
+          </DrawerScope>
         </TimelineDrawer>
       </Scaffold>
     </TThemeScope>
