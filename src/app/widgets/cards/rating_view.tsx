@@ -4,7 +4,7 @@ import type { CSSProperties } from 'react';
 import { argbToCss, textCss, TTheme, useTTheme, type Argb } from '../../configs/theme';
 import { assetUrl } from '../../common/asset_bundle';
 import { useTranslate } from '../../../utilities/localisation';
-import { FitText } from '../fit_text';
+import { ScaledLine } from '../scaled_line';
 import './cards.css';
 
 export const HOURGLASS_EMPTY = 'assets/images/vector/timeline/hourglass_empty.svg';
@@ -39,12 +39,12 @@ export function RatingView({ text, color }: { text: string; color: Argb }) {
       />
       <span className="rating-view-centre">
         {pending ? <img className="rating-view-hourglass" src={assetUrl(HOURGLASS_EMPTY)} alt="" /> : null}
-        <FitText
+        <ScaledLine
           width={pending ? 'calc(var(--rating-star) / 2)' : 'calc(var(--rating-star) / 2.5)'}
           style={scoreStyle(theme)}
         >
           {text}
-        </FitText>
+        </ScaledLine>
       </span>
     </div>
   );

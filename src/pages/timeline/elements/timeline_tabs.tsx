@@ -2,7 +2,7 @@
 import { forwardRef } from 'react';
 import { argbToCss, useTTheme } from '../../../app/configs/theme';
 import { TimelineKeys } from '../../../app/constants/keys';
-import { FitText } from '../../../app/widgets/fit_text';
+import { ScaledLine } from '../../../app/widgets/scaled_line';
 import { useTranslate } from '../../../utilities/localisation';
 import { TimelineTab } from '../timeline_bloc';
 import { tileStyles } from './tile_styles';
@@ -48,7 +48,7 @@ export const TimelineTabs = forwardRef<
               aria-selected={index === selected}
               onClick={() => onSelect(index)}
             >
-              <FitText style={styles.tab}>{t(TITLES[tab]).toUpperCase()}</FitText>
+              <ScaledLine style={styles.tab}>{t(TITLES[tab]).toUpperCase()}</ScaledLine>
             </button>
           ))}
         </div>

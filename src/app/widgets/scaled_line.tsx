@@ -1,7 +1,7 @@
 // One line of text scaled down as a whole until it fits its box's width (never scaled up). The text is
 // measured on a canvas in its own font, so that showing it forces no layout of the page.
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import './fit_text.css';
+import './scaled_line.css';
 
 let canvas: CanvasRenderingContext2D | null | undefined;
 const widths = new Map<string, number>();
@@ -24,7 +24,7 @@ function fontOf(style: CSSProperties): string {
   return `${style.fontWeight ?? 400} ${style.fontSize ?? '16px'} ${style.fontFamily ?? 'sans-serif'}`;
 }
 
-export function FitText({
+export function ScaledLine({
   children,
   width,
   style,
@@ -65,11 +65,11 @@ export function FitText({
   return (
     <span
       ref={box}
-      className={className ? `fit-text ${className}` : 'fit-text'}
+      className={className ? `scaled-line ${className}` : 'scaled-line'}
       style={{ width: width ?? '100%', height: fontSize * lineHeight * scale }}
     >
       <span
-        className="fit-text-line"
+        className="scaled-line-text"
         style={{ ...style, lineHeight, transform: scale === 1 ? undefined : `scale(${scale})` }}
       >
         {children}
