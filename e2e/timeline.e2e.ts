@@ -275,6 +275,8 @@ test.describe('tiles', () => {
     }
     await scrollTo(page, top(page).getByTestId(TileKeys.GLUCOSE));
     await expect(top(page).getByTestId(TileKeys.GLUCOSE)).toContainText('2026年3月3日 7:00 上午');
+    // The list settles: no row is still drawn as an empty card of its size.
+    await expect(list(page).locator('.timeline-seek')).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/timeline_readings.png` });
   });
 
