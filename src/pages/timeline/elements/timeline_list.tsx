@@ -74,6 +74,48 @@ function EmptyPlaceholder({ context }: { context: ListContext }) {
   );
 }
 
+// Row heights given to the list before it measures: when the guess is right, measuring a row changes
+// nothing, so the list never recomputes its offsets over the whole year while scrolling. Day headers
+// and readings have fixed heights; a meal is its square photo plus its texts, and a meal once measured
+// on this width keeps its height for the next time the list is built.
+const DAY_ROW = 44;
+const VALUE_ROW = 116;
+/** A tile's margins around its square photo. */
+const TILE_MARGINS = 16;
+/** The texts below a meal's photo: one line of description and the time; and a one-line comment. */
+const FOOD_TEXT = 113;
+const FOOD_COMMENT = 62;
+const measuredRows = new Map<string, number>();
+let measuredWidth = 0;
+
+function rowEstimates(days: ReadonlyMap<number, readonly DBCard[]>, width: number): number[] {
+  if (width !== measuredWidth) {
+    measuredRows.clear();
+    measuredWidth = width;
+  }
+  const photo = Math.max(0, width - TILE_MARGINS);
+  const out: number[] = [];
+  for (const cards of days.values()) {
+    out.push(DAY_ROW);
+    for (const card of cards) {
+      const known = measuredRows.get(card.siblingId);
+      if (known !== undefined) out.push(known);
+      else if (card.cardType !== 'food') out.push(VALUE_ROW);
+      else out.push(photo + FOOD_TEXT + (card.lastComment ? FOOD_COMMENT : 0));
+    }
+  }
+  return out;
+}
+
+/** Measures a row as the list does, and keeps a meal's height for the next build of the list. */
+function rowSize(el: HTMLElement, field: 'offsetHeight' | 'offsetWidth'): number {
+  const size = el[field];
+  const tile = el.firstElementChild as HTMLElement | null;
+  if (field === 'offsetHeight' && tile?.dataset.tile === 'food' && tile.dataset.id && size > 0)
+    measuredRows.set(tile.dataset.id, size);
+  return size;
+}
+
 // Pinned below the tab bar while it floats in view.
 function TopItemList({ style, children }: TopItemListProps) {
   return <div style={{ ...style, top: 'var(--timeline-pin-top, 0px)', zIndex: 3 }}>{children}</div>;
@@ -150,9 +192,14 @@ export function TimelineList({
   const loadMoreText = t('loadMore').toUpperCase();
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [viewport, setViewport] = useState(0);
+  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 0 : window.innerWidth));
+  const estimates = useMemo(() => rowEstimates(days, width), [days, width]);
   useEffect(() => {
     if (!scroller) return undefined;
-    const observer = new ResizeObserver(() => setViewport(scroller.clientHeight));
+    const observer = new ResizeObserver(() => {
+      setViewport(scroller.clientHeight);
+      setWidth(scroller.clientWidth);
+    });
     observer.observe(scroller);
     return () => observer.disconnect();
   }, [scroller]);
@@ -180,6 +227,8 @@ export function TimelineList({
       increaseViewportBy={{ top: 100, bottom: 300 }}
       // About the mean of a meal and a reading, so that rows not yet seen are guessed near their size.
       defaultItemHeight={220}
+      heightEstimates={estimates}
+      itemSize={rowSize}
       scrollSeekConfiguration={scrollSeek}
       computeItemKey={(index) => items[index]?.siblingId ?? index}
       groupContent={(index) => <DayHeader day={keys[index] ?? 0} locale={locale} />}
