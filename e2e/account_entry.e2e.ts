@@ -8,6 +8,7 @@ import {
   LoginKeys,
   SignupEmailKeys,
   SignupUPIDKeys,
+  TimelineKeys,
   UPIDTermsKeys,
 } from '../src/app/constants/keys';
 import { StorageKeys, stack, topPage, withHook } from './support/app';
@@ -141,7 +142,7 @@ test.describe('sign-in', () => {
     const login = await openLogin(page);
     await signIn(login, demo.email, demo.password);
     await expect.poll(() => stack(page)).toEqual(['/', '/timeline']);
-    await expect(topPage(page).getByTestId('Placeholder.TimelinePage')).toBeVisible();
+    await expect(topPage(page).getByTestId(TimelineKeys.PAGE)).toBeVisible();
     expect((await serverControls.requests({ path: LOGIN })).map((r) => r.body)).toEqual([
       { emailLogin: { email: demo.email, password: demo.password } },
     ]);
@@ -151,9 +152,10 @@ test.describe('sign-in', () => {
       .poll(() => page.evaluate((k) => localStorage.getItem(k), StorageKeys.user))
       .toContain(demo.name);
 
-    // The browser's back button does not show the sign-in page again.
+    // The browser's back button does not show the sign-in page again: the timeline refuses it.
     await page.goBack();
-    await expect.poll(() => stack(page)).toEqual(['/']);
+    await expect(topPage(page).getByTestId(TimelineKeys.PAGE)).toBeVisible();
+    expect(await stack(page)).toEqual(['/', '/timeline']);
 
     const token = await page.evaluate((k) => localStorage.getItem(k), StorageKeys.token);
     expect(token).toBeTruthy();

@@ -434,7 +434,10 @@ test.describe('food', () => {
     for (const name of sentNames)
       expect(await withHook(page, 'photoCache', (h, n) => h.has(n), name)).toBe(true);
     expect(await withHook(page, 'photoCache', (h, n) => h.has(n), names[1] ?? '')).toBe(false);
-    expect(await serverControls.requests({ method: 'GET', path: `${PHOTO_PATH}*` })).toEqual([]);
+    // None of them is downloaded (the timeline below loads its tiles' own pictures).
+    const downloads = await serverControls.requests({ method: 'GET', path: `${PHOTO_PATH}*` });
+    const sentPaths = sentNames.map((name) => PHOTO_PATH + encodeURIComponent(name));
+    expect(downloads.filter((r) => sentPaths.includes(r.path))).toEqual([]);
   });
 
   test('photos but no description get their warning; a refused card keeps everything and the retry uploads nothing again', async ({

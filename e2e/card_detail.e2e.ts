@@ -89,6 +89,10 @@ test('a meal pages through its high-resolution photos, shows its tags, stars and
     { kind: 'food', at: '2020-07-10T04:00:00Z', description: '早餐', photos: 1 },
   ]);
   const [meal, unrated] = ids as [string, string];
+  // The timeline's two meal tiles have shown their photos: the meal's first one is in the cache.
+  await expect(
+    topPage(page).locator('.timeline-food-tile .s3-cached-image[data-content="photo"]'),
+  ).toHaveCount(2);
   await serverControls.clearRequests();
   const top = await opened(page, `/card/food/${meal}`, CardDetailKeys.FOOD_PAGE);
 
@@ -100,7 +104,7 @@ test('a meal pages through its high-resolution photos, shows its tags, stars and
   const photoGets = (await serverControls.requests({ method: 'GET', path: `${PHOTO_PATH}*` })).map((r) =>
     decodeURIComponent(r.path.slice(PHOTO_PATH.length)),
   );
-  expect(photoGets.sort()).toEqual([...names].sort());
+  expect(photoGets.sort()).toEqual(names.slice(1).sort());
 
   // A swipe moves one page on and snaps there.
   const pager = top.getByTestId(CardDetailKeys.PHOTO_PAGER);

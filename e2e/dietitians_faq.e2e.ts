@@ -1,7 +1,7 @@
 // The menu's information pages, reached by their routes: the dietitians and the questions and answers.
 import { expect, test, type Page } from '@playwright/test';
 import { TError } from '../src/generated/tavro/error_pb';
-import { CommonKeys, DieticianKeys, FaqKeys, SideMenuKeys } from '../src/app/constants/keys';
+import { CommonKeys, DieticianKeys, FaqKeys, SideMenuKeys, TimelineKeys } from '../src/app/constants/keys';
 import { crashRecords, navigate, openSignedIn, stack, topPage, withHook } from './support/app';
 import { serverControls } from './server_controls';
 
@@ -18,13 +18,11 @@ async function open(page: Page, path: string): Promise<void> {
   await expect.poll(() => stack(page)).toEqual(['/', '/timeline', path]);
 }
 
-const MENU = '/__sideMenu';
-
-/** Opens the side menu (the test build's drawer page) and taps the entry `key`, in the section `section`. */
+/** Opens the side menu in the timeline's drawer and taps the entry `key`, in the section `section`. */
 async function openFromMenu(page: Page, key: string, section?: string): Promise<void> {
-  await withHook(page, 'sideMenu', (menu) => menu.open(), null);
-  await expect.poll(() => stack(page)).toEqual(['/', '/timeline', MENU]);
-  const menu = topPage(page).getByTestId(SideMenuKeys.MENU);
+  await expect.poll(() => stack(page)).toEqual(['/', '/timeline']);
+  await topPage(page).getByTestId(TimelineKeys.MENU_BUTTON).click();
+  const menu = page.getByTestId(TimelineKeys.DRAWER).getByTestId(SideMenuKeys.MENU);
   if (section) await menu.getByTestId(section).getByRole('button').first().click();
   await menu.getByTestId(key).click();
 }
@@ -49,7 +47,7 @@ test.describe('the dietitians', () => {
     });
     await openSignedIn(page);
     await openFromMenu(page, SideMenuKeys.DIETITIAN);
-    await expect.poll(() => stack(page)).toEqual(['/', '/timeline', MENU, '/dietician']);
+    await expect.poll(() => stack(page)).toEqual(['/', '/timeline', '/dietician']);
     const list = topPage(page).getByTestId(DieticianKeys.PAGE);
     await expect(list.getByRole('heading', { name: '营养师' })).toBeVisible();
     const tiles = list.getByTestId(DieticianKeys.TILE);
@@ -65,14 +63,14 @@ test.describe('the dietitians', () => {
     expect(await serverControls.requests({ path: DIETITIANS })).toHaveLength(1);
 
     await systemBack(page);
-    await expect.poll(() => stack(page)).toEqual(['/', '/timeline', MENU]);
+    await expect.poll(() => stack(page)).toEqual(['/', '/timeline']);
     // Each opening fetches again; the path without its "/" finds the same page.
     await navigate(page, 'dietician');
-    await expect.poll(() => stack(page)).toEqual(['/', '/timeline', MENU, 'dietician']);
+    await expect.poll(() => stack(page)).toEqual(['/', '/timeline', 'dietician']);
     await expect.poll(async () => (await serverControls.requests({ path: DIETITIANS })).length).toBe(2);
     await expect(topPage(page).getByTestId(DieticianKeys.TILE)).toHaveCount(2);
     await topPage(page).getByTestId(DieticianKeys.BACK_BUTTON).click();
-    await expect.poll(() => stack(page)).toEqual(['/', '/timeline', MENU]);
+    await expect.poll(() => stack(page)).toEqual(['/', '/timeline']);
   });
 
   test('an empty list is a blank page; a failure shows its name', async ({ page }) => {
@@ -99,7 +97,7 @@ test.describe('the questions and answers', () => {
   }) => {
     await openSignedIn(page);
     await openFromMenu(page, SideMenuKeys.FAQ, SideMenuKeys.ABOUT_US);
-    await expect.poll(() => stack(page)).toEqual(['/', '/timeline', MENU, '/faq/zh_CN']);
+    await expect.poll(() => stack(page)).toEqual(['/', '/timeline', '/faq/zh_CN']);
     const faq = topPage(page).getByTestId(FaqKeys.PAGE);
     await expect(faq.getByRole('heading', { name: '常见问题' })).toBeVisible();
     const headers = faq.getByTestId(FaqKeys.GROUP_HEADER);
@@ -119,7 +117,7 @@ test.describe('the questions and answers', () => {
     await expect(first).toHaveAttribute('aria-expanded', 'false');
     await expect(second).toHaveAttribute('aria-expanded', 'true');
     await systemBack(page);
-    await expect.poll(() => stack(page)).toEqual(['/', '/timeline', MENU]);
+    await expect.poll(() => stack(page)).toEqual(['/', '/timeline']);
   });
 
   test('"/faq/int" spins for good and reports "Failed to load FAQ int"', async ({ page }) => {

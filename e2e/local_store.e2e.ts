@@ -102,19 +102,24 @@ test('a store file overwritten with garbage is made anew at the next start and f
   const food = demo.cards.find((c) => c.kind === 'food')?.siblingId ?? '';
   await openSignedIn(page, { deviceToken: 'e2e-device-token' });
   await expect.poll(() => storeStatus(page)).toBe('open');
-  expect(await storedCards(page)).toEqual([]);
   const handled = (await crashRecords(page)).filter((r) => r.kind === 'handled');
   expect(handled.map((r) => r.reason)).toEqual(['The local database was damaged and is made anew']);
+
+  // The timeline finds the new store empty and fills it from the server; none of the damaged file's
+  // cards come back.
+  const ids = async () => ((await storedCards(page)) ?? []).map((c) => c.siblingId).sort();
+  const serverIds = demo.cards.map((c) => c.siblingId).sort();
+  await expect.poll(ids).toEqual(serverIds);
 
   // Cards the server sends reach the new store (a rated meal's push fetches its card).
   await expect.poll(() => withHook(page, 'push', (push) => push.ready(), null)).toBe(true);
   await withHook(page, 'push', (push, id) => push.tap({ type: 'food-rating', sibling_id: id }), food);
   await expect.poll(() => stack(page)).toEqual(['/', '/timeline', `/card/food/${food}`]);
-  await expect.poll(async () => (await storedCards(page))?.map((c) => c.siblingId)).toEqual([food]);
+  expect(await ids()).toContain(food);
 
   // A second tab is told the app is open elsewhere, and deletes nothing.
   const second = await context.newPage();
   await second.goto('/');
   await expect(second.getByTestId(STORE_IN_USE_TEST_ID)).toBeVisible({ timeout: 10_000 });
-  expect((await storedCards(page))?.map((c) => c.siblingId)).toEqual([food]);
+  expect(await ids()).toEqual(serverIds);
 });

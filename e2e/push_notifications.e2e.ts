@@ -37,12 +37,28 @@ async function tapsDone(page: Page, before: number, count: number): Promise<void
   await expect.poll(() => rootCount(page, 'tapsHandled')).toBe(before + count);
 }
 
-/** A phone that kept a sign-in from an earlier run (or none), and whose push service answers `deviceToken`. */
-async function start(page: Page, options: { signedIn?: boolean; deviceToken?: string | null } = {}) {
-  const { signedIn = true, deviceToken = DEVICE_TOKEN } = options;
+/**
+ * A phone that kept a sign-in from an earlier run (or none), and whose push service answers `deviceToken`.
+ * Signed in, unless `settle` is false, it waits until the timeline has made its opening requests (the
+ * first fill and the refresh after it) and then clears the request log.
+ */
+async function start(
+  page: Page,
+  options: { signedIn?: boolean; deviceToken?: string | null; settle?: boolean } = {},
+) {
+  const { signedIn = true, deviceToken = DEVICE_TOKEN, settle = true } = options;
   if (signedIn) await openSignedIn(page, { email: EMAIL, deviceToken });
   else await openSignedOut(page, { deviceToken });
   await expect.poll(() => withHook(page, 'push', (push) => push.ready(), null)).toBe(true);
+  if (signedIn && settle) {
+    await timelineSettled();
+    await serverControls.clearRequests();
+  }
+}
+
+/** The timeline's first fill and the refresh 800 ms after opening have both asked for their cards. */
+async function timelineSettled(): Promise<void> {
+  await expect.poll(async () => (await serverControls.requests({ path: CARDS })).length).toBe(2);
 }
 
 test.beforeEach(async () => {
@@ -102,7 +118,10 @@ test.describe('taps on pushes', () => {
     await tap(page, { type: 'food-rating', sibling_id: FOOD_ID, body: '您的午餐已评分' });
     await expect.poll(() => stack(page)).toEqual(['/', '/timeline', `/card/food/${FOOD_ID}`]);
     const fetches = await serverControls.requests({ method: 'POST', path: CARDS });
-    expect(fetches.map((r) => r.body)).toEqual([{ siblingIds: [FOOD_ID] }]);
+    // The timeline's refresh finds no change and asks for no card.
+    expect(fetches.map((r) => r.body).filter((b) => Object.keys(b as object).length > 0)).toEqual([
+      { siblingIds: [FOOD_ID] },
+    ]);
     const stored = await withHook(page, 'localStore', (store) => store.fetchCards(), null);
     expect(stored?.map((c) => [c.siblingId, c.cardType])).toEqual([[FOOD_ID, 'food']]);
   });
@@ -193,27 +212,29 @@ test('received pushes are shown with the app title and their body, or "ERROR!" w
 });
 
 test.describe('the device report', () => {
-  test('reaches the server once with the device token, build, phone model and time zone', async ({
-    page,
-  }) => {
-    await start(page);
+  test('reaches the server with the device token, build, phone model and time zone', async ({ page }) => {
+    await start(page, { settle: false });
+    // Once after the registration, once from the timeline with the token the registration stored.
     await expect.poll(() => rootCount(page, 'deviceReports')).toBe(1);
+    await expect.poll(async () => (await serverControls.requests({ path: USER_INFO })).length).toBe(2);
     const reports = await serverControls.requests({ method: 'POST', path: USER_INFO });
-    expect(reports).toHaveLength(1);
-    expect(reports[0]?.status).toBe(200);
+    expect(reports.map((r) => r.status)).toEqual([200, 200]);
     // The browser reports no phone model: the empty text.
-    expect(reports[0]?.body).toEqual({
-      firebaseId: DEVICE_TOKEN,
-      appBuild: 1,
-      phoneModel: '',
-      timezone: 'Asia/Shanghai',
-    });
+    for (const report of reports)
+      expect(report.body).toEqual({
+        firebaseId: DEVICE_TOKEN,
+        appBuild: 1,
+        phoneModel: '',
+        timezone: 'Asia/Shanghai',
+      });
     expect(await deviceID(page)).toBe(DEVICE_TOKEN);
-    expect((await serverControls.account(EMAIL)).devices).toHaveLength(1);
+    expect((await serverControls.account(EMAIL)).devices).toHaveLength(2);
   });
 
   test('is not sent when the push service gives no device token; taps still work', async ({ page }) => {
-    await start(page, { deviceToken: null });
+    await start(page, { deviceToken: null, settle: false });
+    // The timeline's report would have gone before its refresh.
+    await timelineSettled();
     // The failed registration is recorded, and no report follows it.
     await expect
       .poll(async () => (await crashRecords(page)).filter((r) => r.reason === 'push registration'))

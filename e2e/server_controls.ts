@@ -7,6 +7,8 @@ import type {
   LoggedRequest,
   PhotoSeedRequest,
   PhotoUrlRequest,
+  SeedCard,
+  CardKind,
   SeededPhoto,
   SeedRequest,
   SeedResult,
@@ -115,6 +117,11 @@ export class ServerControls {
   /** The photo answers 404 from now on, at any address. */
   async makePhotoMissing(canonicalName: string): Promise<void> {
     await this.#call('POST', '/photos/missing', { canonicalName });
+  }
+
+  /** Adds cards to an account that exists, as if recorded now (or at their own times). */
+  addCards(email: string, cards: SeedCard[]): Promise<{ siblingId: string; kind: CardKind }[]> {
+    return this.#call('POST', `/accounts/${encodeURIComponent(email)}/cards`, { cards });
   }
 
   /** What the server holds for an account. */

@@ -11,10 +11,11 @@ import {
   NotificationsKeys,
   PasswordDialogKeys,
   SideMenuKeys,
+  TimelineKeys,
 } from '../src/app/constants/keys';
 import { TError } from '../src/generated/tavro/error_pb';
 import { portraitPhoto } from '../server/png';
-import { openSignedIn, stack, StorageKeys, topPage, withHook } from './support/app';
+import { openSignedIn, stack, StorageKeys, topPage } from './support/app';
 import { serverControls, type SeedAccount } from './server_controls';
 
 const SHOTS = '/tmp/shots/issue-17';
@@ -23,7 +24,6 @@ const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${n
 
 const EMAIL = 'menu@tavro.local';
 const PASSWORD = 'menu-pass-1';
-const MENU = '/__sideMenu';
 const SETTINGS = '/api/tavro/settings';
 // The photo source sheet's library row (its module draws the sheet, so its keys are not imported here).
 const PHOTO_LIBRARY = 'ImagePickerKeys.PHOTO_LIBRARY';
@@ -46,9 +46,9 @@ async function openMenu(page: Page, account: Partial<SeedAccount> = {}): Promise
   await seed(account);
   // The first-run consent was given on an earlier run: signing out shows the landing page bare.
   await openSignedIn(page, { email: EMAIL, storage: { [StorageKeys.firstLoaded]: 'false' } });
-  await withHook(page, 'sideMenu', (menu) => menu.open(), null);
-  await expect.poll(() => stack(page)).toEqual(['/', '/timeline', MENU]);
-  const menu = topPage(page).getByTestId(SideMenuKeys.MENU);
+  await expect.poll(() => stack(page)).toEqual(['/', '/timeline']);
+  await topPage(page).getByTestId(TimelineKeys.MENU_BUTTON).click();
+  const menu = page.getByTestId(TimelineKeys.DRAWER).getByTestId(SideMenuKeys.MENU);
   await expect(menu).toBeVisible();
   return menu;
 }
@@ -87,7 +87,7 @@ test('the drawer shows the user, the placeholder without a photo, the cache size
   const popup = page.waitForEvent('popup');
   await menu.getByTestId(SideMenuKeys.PRIVACY).click();
   expect(new URL((await popup).url()).pathname).toBe('/consent/privacy');
-  await expect.poll(() => stack(page)).toEqual(['/', '/timeline', MENU]);
+  await expect.poll(() => stack(page)).toEqual(['/', '/timeline']);
 });
 
 test('a chosen photo is uploaded, set and summarised, and the header shows it', async ({ page }) => {
@@ -171,7 +171,7 @@ test('health information: the summary in its units, choices and edits sent, the 
   const menu = await openMenu(page);
   await openSection(menu, SideMenuKeys.PROFILE);
   await menu.getByTestId(SideMenuKeys.HEALTH_INFO).click();
-  await expect.poll(() => stack(page)).toEqual(['/', '/timeline', MENU, '/settings/health_info']);
+  await expect.poll(() => stack(page)).toEqual(['/', '/timeline', '/settings/health_info']);
   const health = topPage(page).getByTestId(HealthInfoKeys.PAGE);
   await expect(health.getByTestId(HealthInfoKeys.HEIGHT_ROW)).toHaveText('初始身高170.0 cm');
   await expect(health.getByTestId(HealthInfoKeys.WEIGHT_ROW)).toHaveText('初始体重65.5 kg');
@@ -224,7 +224,7 @@ test('health information: the summary in its units, choices and edits sent, the 
 
   // Back: the drawer is still open, its section as it was.
   await health.getByTestId(CommonKeys.POP_BUTTON).click();
-  await expect.poll(() => stack(page)).toEqual(['/', '/timeline', MENU]);
+  await expect.poll(() => stack(page)).toEqual(['/', '/timeline']);
   await expect(menu.getByTestId(SideMenuKeys.PROFILE)).toHaveAttribute('data-open', 'true');
   await expect(menu.getByTestId(SideMenuKeys.HEALTH_INFO)).toBeVisible();
 });
@@ -271,13 +271,13 @@ test('the location and language page shows China and Simplified Mandarin', async
   const menu = await openMenu(page);
   await openSection(menu, SideMenuKeys.SETTINGS);
   await menu.getByTestId(SideMenuKeys.LOCATION_LANGUAGE).click();
-  await expect.poll(() => stack(page)).toEqual(['/', '/timeline', MENU, '/locationLanguage']);
+  await expect.poll(() => stack(page)).toEqual(['/', '/timeline', '/locationLanguage']);
   const location = topPage(page).getByTestId(LocationLanguageKeys.PAGE);
   await expect(location.getByTestId(LocationLanguageKeys.LOCATION_ROW)).toHaveText('中国');
   await expect(location.getByTestId(LocationLanguageKeys.LANGUAGE_ROW)).toHaveText('简体中文');
   await location.getByTestId(LocationLanguageKeys.LOCATION_ROW).click();
   await shot(page, 'location_language');
-  expect(await stack(page)).toEqual(['/', '/timeline', MENU, '/locationLanguage']);
+  expect(await stack(page)).toEqual(['/', '/timeline', '/locationLanguage']);
 });
 
 test('signing out closes the drawer, tells the server with both tokens and shows the landing page', async ({

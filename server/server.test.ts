@@ -354,6 +354,17 @@ describe('test controls', () => {
     expect(await (await fetch(`${server.url}/api/tavro/login/minimum-version`)).text()).toBe('abc');
   });
 
+  it('add cards to an account that exists, and refuse an unknown one', async () => {
+    const added = await controls.addCards('demo@tavro.local', [
+      { kind: 'weight', value: 70.2, at: '2026-03-01T08:00:00+08:00', siblingId: 'added-w' },
+      { kind: 'food', at: '2026-03-01T12:00:00+08:00', description: '午餐', photos: 1 },
+    ]);
+    expect(added.map((c) => c.kind)).toEqual(['weight', 'food']);
+    const cards = (await controls.account('demo@tavro.local')).cards;
+    expect(cards.find((c) => c.siblingId === 'added-w')).toMatchObject({ value: 70.2 });
+    await expect(controls.addCards('nobody@example.com', [])).rejects.toThrow(/404/);
+  });
+
   it('reset to an empty server without the demo account', async () => {
     await controls.reset({ demo: false });
     await expect(controls.account('demo@tavro.local')).rejects.toThrow(/404/);

@@ -12,6 +12,7 @@ import type {
   FaultSpec,
   PhotoSeedRequest,
   PhotoUrlRequest,
+  SeedCard,
   SeededPhoto,
   SeedRequest,
 } from './controls_types';
@@ -203,6 +204,17 @@ export async function handleTestControl(
         return sendJson(res, 200, { ok: true });
       }
       default:
+        if (req.method === 'POST' && /^\/__test\/accounts\/[^/]+\/cards$/.test(url.pathname)) {
+          const email = decodeURIComponent(url.pathname.split('/')[3] ?? '');
+          const account = accountOf(server, email);
+          const body = await json<{ cards?: SeedCard[] }>(req);
+          const added = (body.cards ?? []).map((c) => state().addCard(account, c));
+          return sendJson(
+            res,
+            200,
+            added.map((c) => ({ siblingId: c.siblingId, kind: c.kind })),
+          );
+        }
         if (req.method === 'GET' && url.pathname.startsWith('/__test/accounts/')) {
           return sendJson(
             res,

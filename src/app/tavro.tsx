@@ -41,11 +41,6 @@ export function createTavroRouter(): AppRouter {
     back: () => systemBack(made),
     closed: () => [...closed],
   });
-  // The side menu in a drawer of its own, for end-to-end tests (only in the test build).
-  if (typeof __TEST_HOOKS__ !== 'undefined' && __TEST_HOOKS__)
-    registerTestHook('sideMenu', {
-      open: () => void import('../pages/side_menu/side_menu_host').then((m) => m.openSideMenuHost()),
-    });
   router = made;
   return made;
 }

@@ -69,8 +69,6 @@ export interface TavroTestHooks {
     /** Device reports sent or skipped. */
     deviceReports(): number;
   };
-  /** Opens the side menu in a drawer page of its own above the current page. */
-  sideMenu: { open(): void };
   /** What the crash reporter was told, oldest first. */
   crashes: { records(): { kind: string; reason?: string; text: string }[] };
 }

@@ -63,8 +63,22 @@ export function bcp47(locale: string): string {
 /** The zone a date-time is shown in: the device's unless the system treats it as UTC. */
 export type Zone = 'local' | 'UTC';
 
+// Making a formatter costs far more than using one; lists format a date per row.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
 function intl(locale: string, zone: Zone, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-  return new Intl.DateTimeFormat(bcp47(locale), zone === 'UTC' ? { ...options, timeZone: 'UTC' } : options);
+  // A formatter keeps the device's zone of when it was made; a new offset (travel) makes new ones.
+  const offset = zone === 'UTC' ? 0 : new Date().getTimezoneOffset();
+  const key = `${locale}|${zone}|${offset}|${JSON.stringify(options)}`;
+  let format = formatters.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(
+      bcp47(locale),
+      zone === 'UTC' ? { ...options, timeZone: 'UTC' } : options,
+    );
+    formatters.set(key, format);
+  }
+  return format;
 }
 
 /** The pattern "h:mm aaa" with the locale's day-period marker. */

@@ -3,15 +3,18 @@
 
 /** At most three significant digits, no grouping, "K", "M", "B", "T" from 1000: 12345 reads "12.3K". */
 export function compactNumber(value: number): string {
-  // A fresh formatter for each text, as each redraw makes one; a negative zero reads "0".
-  return new Intl.NumberFormat('en-US', {
+  // One formatter for every text (lists format a number per row); a negative zero reads "0".
+  compact ??= new Intl.NumberFormat('en-US', {
     notation: 'compact',
     compactDisplay: 'short',
     maximumSignificantDigits: 3,
     useGrouping: false,
     signDisplay: 'negative',
-  }).format(value);
+  });
+  return compact.format(value);
 }
+
+let compact: Intl.NumberFormat | undefined;
 
 /** A floating-point number as text; whole numbers keep one decimal place: 4 reads "4.0", 3.5 "3.5". */
 export function decimalText(value: number): string {

@@ -28,7 +28,6 @@ import {
   SignupUPIDKeys,
   UPIDTermsKeys,
 } from '../constants/keys';
-import { timelineKey } from '../common/timeline_access';
 import { lazyPage, type LazyPage } from './lazy_page';
 import type { CardType } from './routes';
 import type { CardDetailPageProps } from '../../pages/card_detail/reading_detail_pages';
@@ -48,7 +47,9 @@ const loadPlaceholder = () => import('../../pages/common/placeholder_page').then
 export const placeholderPage = lazyPage(loadPlaceholder);
 
 // The pages a run most likely opens after the first one: the timeline, and sign-in from the landing page.
-export const timelinePage = lazyPage(loadPlaceholder);
+export const timelinePage = lazyPage(() =>
+  import('../../pages/timeline/timeline_page').then((m) => m.TimelinePage),
+);
 
 /** Fetches the code of the likely next pages once the browser is idle, so opening them waits on nothing. */
 export function preloadLikelyPages(): void {
@@ -115,9 +116,8 @@ export const onboardingHandler = new Handler((p) => {
   }
 });
 
-export const timelineRouteHandler = new Handler(() => (
-  <timelinePage.Page name="TimelinePage" args={{ key: timelineKey.name }} />
-));
+// The page attaches itself to `timelineKey` while it is mounted.
+export const timelineRouteHandler = new Handler(() => <timelinePage.Page />);
 export const notificationsPage = lazyPage(() =>
   import('../../pages/side_menu/notifications_page').then((m) => m.NotificationsPage),
 );

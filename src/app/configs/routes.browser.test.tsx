@@ -53,6 +53,7 @@ const builtPages = new Map<unknown, string>([
   [cardDetailPages.weight.Page, 'WeightDetailPage'],
   [cardDetailPages.steps.Page, 'StepsDetailPage'],
   [progressPage.Page, 'ProgressPage'],
+  [timelinePage.Page, 'TimelinePage'],
   [LandingPage, 'LandingPage'],
   [loginPage.Page, 'LoginPage'],
   [forgotPasswordPage.Page, 'ForgotPassword'],
@@ -88,8 +89,7 @@ function describePage(element: ReactElement | null): Built | null {
       ...(testKey ? { key: testKey } : {}),
     };
   }
-  const placeholders: unknown[] = [placeholderPage.Page, timelinePage.Page];
-  if (!placeholders.includes(element.type)) throw new Error('unexpected page');
+  if (element.type !== placeholderPage.Page) throw new Error('unexpected page');
   const props = element.props as { name: string; args?: Record<string, unknown>; testKey?: string };
   const built: Built = { page: props.name };
   if (props.args && Object.keys(props.args).length > 0) built.args = props.args;
@@ -152,7 +152,7 @@ describe('the route table', () => {
     ['/onboard/greeting', { page: 'OBGreetingsPage', key: 'OBGreetingKeys.PAGE' }],
     ['/onboard/form', { page: 'OBFormPage', key: 'OBFormKeys.PAGE' }],
     ['/onboard/x', { page: 'LandingPage' }],
-    ['/timeline', { page: 'TimelinePage', args: { key: 'timelineKey' } }],
+    ['/timeline', { page: 'TimelinePage' }],
     ['/dietician', { page: 'DieticianPage' }],
     ['dietician', { page: 'DieticianPage' }],
     ['/settings/notifications', { page: 'NotificationsPage' }],

@@ -176,6 +176,11 @@ export class TTheme {
     return new TTheme(buildTheme(locale), locale);
   }
 
+  /** The same theme with another primary colour (a screen coloured by what it shows). */
+  withPrimaryColor(primaryColor: Argb): TTheme {
+    return new TTheme({ ...this.theme, primaryColor }, this.locale);
+  }
+
   static colorForRating(rating: number): Argb {
     if (rating === 5) return 0xff00b685;
     if (rating >= 4) return 0xff9ad11e;
@@ -305,6 +310,11 @@ export function TThemeProvider({ theme, children }: { theme: TTheme; children: R
     root.setProperty('--ion-text-color', argbToCss(t.textTheme.bodyText2.color));
     root.setProperty('--tavro-background', argbToCss(t.backgroundColor));
   }, [t]);
+  return <TThemeContext.Provider value={theme}>{children}</TThemeContext.Provider>;
+}
+
+/** A theme for one part of the tree only; the app-wide settings stay those of the app's theme. */
+export function TThemeScope({ theme, children }: { theme: TTheme; children: ReactNode }) {
   return <TThemeContext.Provider value={theme}>{children}</TThemeContext.Provider>;
 }
 

@@ -290,3 +290,31 @@ export const IconPickerKeys = {
   TIMING: 'IconPickerKeys.TIMING',
   ITEM: 'IconPickerKeys.ITEM',
 } as const;
+
+export const TimelineKeys = {
+  PAGE: 'TimelineKeys.PAGE',
+  TITLE: 'TimelineKeys.TITLE',
+  MENU_BUTTON: 'TimelineKeys.MENU_BUTTON',
+  LIST: 'TimelineKeys.LIST',
+  HEADER: 'TimelineKeys.HEADER',
+  TAB_BAR: 'TimelineKeys.TAB_BAR',
+  TAB: 'TimelineKeys.TAB',
+  DAY_HEADER: 'TimelineKeys.DAY_HEADER',
+  EMPTY: 'TimelineKeys.EMPTY',
+  LOAD_MORE: 'TimelineKeys.LOAD_MORE',
+  DRAWER: 'TimelineKeys.DRAWER',
+} as const;
+
+export const AddCardBtnKeys = {
+  MENU: 'AddCardBtnKeys.MENU',
+  MAIN_BUTTON: 'AddCardBtnKeys.MAIN_BUTTON',
+  ITEM: 'AddCardBtnKeys.ITEM',
+} as const;
+
+/** The reading tiles' keys; a food tile is keyed by its card's sibling id. */
+export const TileKeys = {
+  WEIGHT: 'WeightTile',
+  GLUCOSE: 'GlucoseTile',
+  HBA1C: 'HBA1CTile',
+  STEP: 'StepTile',
+} as const;

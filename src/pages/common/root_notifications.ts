@@ -3,13 +3,10 @@
 import { Application } from '../../app/configs/application';
 import { fetchUpTimeline, scrollTimeline } from '../../app/common/timeline_access';
 import { scaffoldKeyOfTopPage, showTErrorNotification } from '../../app/common/notifications';
-import { getDeviceName } from '../../app/common/device';
 import { UserManager, cardProviders, deviceIDRepository } from '../../app/common/services';
-import { updateUserInfo } from '../../network/settings';
-import { appInfo } from '../../platform/app_info';
-import { deviceInfo } from '../../platform/device_info';
 import { RootNotifications, defaultNotificationServices } from './push_handling';
 import { refetchCards, uploadFirebaseID } from './push_bloc';
+import { deviceReportSources } from './device_report';
 import type { RootPageApi } from './root_page_api';
 
 let shared: RootNotifications | null = null;
@@ -26,14 +23,7 @@ function rootNotifications(root: RootPageApi): RootNotifications {
     isSignedIn: async () => (await UserManager.shared.getToken()) !== null,
     showErrorOnTopPage: (result) => showTErrorNotification(result, scaffoldKeyOfTopPage()),
     saveDeviceID: (token) => deviceIDRepository.saveDeviceID(token),
-    uploadFirebaseID: (token) =>
-      uploadFirebaseID(token, {
-        buildNumber: async () => (await appInfo().getInfo()).buildNumber,
-        getDeviceName,
-        timeZoneName: () => deviceInfo().getTimeZoneName(),
-        updateUserInfo,
-        log: root.log,
-      }),
+    uploadFirebaseID: (token) => uploadFirebaseID(token, deviceReportSources(root.log)),
     refetchCards: (ids) => refetchCards(ids, cardProviders.remote, cardProviders.local),
     log: root.rootLog,
   }));

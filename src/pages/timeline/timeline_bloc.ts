@@ -1,0 +1,455 @@
+// The timeline's logic: the stored cards at once, the server's changes stored and the whole table
+// shown again, older cards on demand, the tabs and add types of the user's profile, the newest weights
+// and HbA1c values for the header, the device report, and the pages it opens.
+import { create, fromBinary } from '@bufbuild/protobuf';
+import { asapScheduler, BehaviorSubject, observeOn, Subject, type Observable, type Subscription } from 'rxjs';
+import { Logger } from '../../app/logger/log_manager';
+import type { Sink } from '../../app/common/bloc_hooks';
+import { unawaited } from '../../app/common/unawaited';
+import { Routes, type AddCardType, type CardType } from '../../app/configs/routes';
+import { TError, TErrorSchema } from '../../generated/tavro/error_pb';
+import type { UserSummary } from '../../generated/tavro/summary_pb';
+import {
+  ControlTimelineSchema,
+  TimelineCard_FoodCardSchema,
+  type ControlTimeline,
+} from '../../generated/tavro/timeline_pb';
+import type { DBCard } from '../../database/models/db_card';
+import type { LocalCardProviderType, RemoteCardProviderType } from '../../database/providers/provider_types';
+import { crashReporter, stackOf } from '../../platform/crash_reporter';
+import { convertLocale } from '../../utilities/convert_locale';
+import { convertEpochToDatetime } from '../../utilities/dates';
+import { Left, Right, type Either } from '../../utilities/result';
+import { enumName, messageText } from '../../utilities/wire';
+import {
+  refetchCards,
+  uploadFirebaseID as reportDevice,
+  type DeviceReportSources,
+} from '../common/push_bloc';
+
+export enum TimelineTab {
+  all = 0,
+  meal = 1,
+  glucose = 2,
+  weight = 3,
+}
+
+/** The screen colour of each header page: weight, steps, HbA1c. */
+export const HEADER_COLOURS = [0xff26abe2, 0xffe47f38, 0xff555aba] as const;
+
+export const FIRST_FILL_LIMIT = 300;
+export const UPLOAD_DELAY_MS = 500;
+export const REFRESH_DELAY_MS = 800;
+
+const DIABETIC_ADD_TYPES: readonly AddCardType[] = ['food', 'glucose', 'weight', 'hba1c'];
+const OTHER_ADD_TYPES: readonly AddCardType[] = ['food', 'weight'];
+const DIABETIC_TABS: readonly TimelineTab[] = [
+  TimelineTab.all,
+  TimelineTab.meal,
+  TimelineTab.glucose,
+  TimelineTab.weight,
+];
+const OTHER_TABS: readonly TimelineTab[] = [TimelineTab.all, TimelineTab.meal, TimelineTab.weight];
+
+/** What the screen draws. */
+export interface TimelineView {
+  /** Every stored card, newest first; an empty result never clears it. */
+  readonly cards: readonly DBCard[];
+  /** The stored cards have been read (or found missing): until then no empty text shows. */
+  readonly loaded: boolean;
+  readonly addTypes: readonly AddCardType[];
+  readonly tabs: readonly TimelineTab[];
+  /** Whether the header shows its HbA1c page. */
+  readonly isDiabetic: boolean;
+  /** Index of the selected tab in `tabs`. */
+  readonly filterIndex: number;
+  /** Index of the visible header page, which gives the screen its colour. */
+  readonly headerPage: number;
+}
+
+const INITIAL_VIEW: TimelineView = {
+  cards: [],
+  loaded: false,
+  addTypes: DIABETIC_ADD_TYPES,
+  tabs: DIABETIC_TABS,
+  isDiabetic: false,
+  filterIndex: 0,
+  headerPage: 0,
+};
+
+/** What the timeline needs of the sign-in state. */
+export interface TimelineUser {
+  readonly currentUser: Observable<UserSummary>;
+  readonly newWeights: Sink<number[]>;
+  readonly newHBA1Cs: Sink<number[]>;
+  fetchUser(): Promise<UserSummary | null>;
+  logoutUser(): Promise<void>;
+}
+
+/** The list's scroll position, as the page keeps it. */
+export interface ListScroll {
+  offset(): number;
+  /** Settles once the list shows at `offset` (or cannot). */
+  jumpTo(offset: number): Promise<void>;
+}
+
+export interface TimelineDeps {
+  readonly local: LocalCardProviderType;
+  readonly remote: RemoteCardProviderType;
+  readonly user: TimelineUser;
+  loadDeviceID(): Promise<string | null>;
+  readonly deviceReport: DeviceReportSources;
+  changeLocale(locale: string): Promise<unknown>;
+  /** Opens a page by path; settles with what it closes with. */
+  push(path: string): Promise<unknown>;
+  setCurrentPage(name: string): void;
+  now(): number;
+}
+
+/** Local midnight is not a key: the key is UTC midnight of the card's local calendar date. */
+export function dayKey(epochMillis: number): number {
+  const t = new Date(epochMillis);
+  return Date.UTC(t.getFullYear(), t.getMonth(), t.getDate());
+}
+
+export function filterCards(tab: TimelineTab, cards: readonly DBCard[]): readonly DBCard[] {
+  switch (tab) {
+    case TimelineTab.meal:
+      return cards.filter((c) => c.cardType === 'food');
+    case TimelineTab.glucose:
+      return cards.filter((c) => c.cardType === 'glucose' || c.cardType === 'hba1c');
+    case TimelineTab.weight:
+      return cards.filter((c) => c.cardType === 'weight');
+    default:
+      return cards;
+  }
+}
+
+/** The cards of each local calendar day, days in order of first appearance, each day's in list order. */
+export function groupCardsByDate(cards: readonly DBCard[]): Map<number, DBCard[]> {
+  const days = new Map<number, DBCard[]>();
+  for (const card of cards) {
+    const key = dayKey(card.epochTime);
+    const list = days.get(key);
+    if (list) list.push(card);
+    else days.set(key, [card]);
+  }
+  return days;
+}
+
+/** Newest first, in place; cards of equal time keep their order. */
+function sortNewestFirst(cards: DBCard[]): DBCard[] {
+  return cards.sort((a, b) => b.epochTime - a.epochTime);
+}
+
+/** The seven newest HbA1c values followed by the oldest one. */
+export function hba1cSignal(newestFirst: readonly number[]): number[] {
+  const oldest = newestFirst[newestFirst.length - 1];
+  if (oldest === undefined) return [];
+  return [...newestFirst.slice(0, 7), oldest];
+}
+
+function isCardType(text: string): text is CardType {
+  return ['food', 'glucose', 'hba1c', 'weight', 'steps'].includes(text);
+}
+
+export class TimelineBloc {
+  readonly logger = Logger.named('TimelineBloc');
+  readonly fetchResult = new BehaviorSubject<Either<TError, DBCard[]>>(new Right<TError, DBCard[]>([]));
+  readonly view = new BehaviorSubject<TimelineView>(INITIAL_VIEW);
+  /** Translation keys of notices to show as a snack bar. */
+  readonly notices = new Subject<string>();
+
+  readonly #controls = new Subject<ControlTimeline>();
+  readonly fetchTrigger: Sink<ControlTimeline> = {
+    add: (control) => {
+      if (!this.#disposed) this.#controls.next(control);
+    },
+  };
+
+  readonly #subscriptions: Subscription[] = [];
+  readonly #timers: ReturnType<typeof setTimeout>[] = [];
+  #disposed = false;
+  #started = false;
+  /** A page opened from the timeline and not yet closed: further taps open nothing. */
+  #opening = false;
+  #loggingOut: Promise<void> | null = null;
+
+  constructor(private readonly deps: TimelineDeps) {}
+
+  get disposed(): boolean {
+    return this.#disposed;
+  }
+
+  /** Opening: the result and user subscriptions, the local read, the delayed device report and refresh. */
+  start(): void {
+    if (this.#started || this.#disposed) return;
+    this.#started = true;
+    // Controls are handled in a later turn, each at once: loads may overlap.
+    this.#subscriptions.push(
+      this.#controls.pipe(observeOn(asapScheduler)).subscribe((c) => unawaited(this.#handleTrigger(c))),
+      // The seed arrives at once, so the stored user is checked even before a card is read.
+      this.fetchResult.subscribe((result) => this.#handleFetchResult(result)),
+      this.deps.user.currentUser.subscribe((user) => this.#handleUserUpdate(user)),
+    );
+    unawaited(this.fetchCache());
+    this.#later(UPLOAD_DELAY_MS, () => unawaited(this.uploadFirebaseID()));
+    this.#later(REFRESH_DELAY_MS, () => this.fetchUp('startup'));
+    this.deps.setCurrentPage('TimelinePage');
+  }
+
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    for (const timer of this.#timers) clearTimeout(timer);
+    for (const s of this.#subscriptions) s.unsubscribe();
+    this.#controls.complete();
+    this.fetchResult.complete();
+    this.view.complete();
+    this.notices.complete();
+  }
+
+  #later(ms: number, run: () => void): void {
+    this.#timers.push(
+      setTimeout(() => {
+        if (!this.#disposed) run();
+      }, ms),
+    );
+  }
+
+  #update(change: Partial<TimelineView>): void {
+    if (this.#disposed) return;
+    this.view.next({ ...this.view.value, ...change });
+  }
+
+  #publish(result: Either<TError, DBCard[]>): void {
+    if (!this.#disposed) this.fetchResult.next(result);
+  }
+
+  // ---- loading ----
+
+  /** Shows the stored cards, or asks the server for the first ones when there are none. */
+  async fetchCache(): Promise<void> {
+    this.logger.finest('Start fetch cache');
+    const result = await this.#guarded(() => this.deps.local.fetchCards());
+    if (this.#disposed) return;
+    if (result.isLeft()) {
+      this.logger.warning('Fetch cards cache failed');
+      this.#update({ loaded: true });
+      this.fetchRemote();
+      return;
+    }
+    const cards = result.right().withDefault([]);
+    if (cards.length === 0) {
+      this.logger.fine('Fetch cards cache success, but empty, continue to fetch from remote');
+      this.#update({ loaded: true });
+      this.fetchRemote();
+      return;
+    }
+    this.logger.fine(`Fetch cards cache success with count ${cards.length}`);
+    const stored = new Right<TError, DBCard[]>(cards);
+    this.#sendSignalToUser(stored);
+    this.#publish(stored);
+  }
+
+  /** The first fill: the newest cards, whatever the table holds. */
+  fetchRemote(): void {
+    this.logger.warning('Start fetching card from remote');
+    this.fetchTrigger.add(create(ControlTimelineSchema, { limit: FIRST_FILL_LIMIT }));
+  }
+
+  async #handleTrigger(control: ControlTimeline): Promise<void> {
+    this.logger.fine(`Fetch cards from remote with control : ${messageText(ControlTimelineSchema, control)}`);
+    const remote = await this.#guarded(() => this.deps.remote.fetchRemoteCardsWithControl(control));
+    // Cards that arrived are stored even for a closed screen; only showing them is dropped.
+    const saved = await this.#guarded(() =>
+      remote.bindAsync((received) => this.deps.local.saveCards(received?.cards ?? [])),
+    );
+    if (this.#disposed) return;
+    const outcome = saved.isLeft() ? saved : await this.#guarded(() => this.deps.local.fetchCards());
+    if (this.#disposed) return;
+    if (outcome.isLeft()) {
+      const name = enumName(TErrorSchema, outcome.left().withDefault(TError.UnknownError)) ?? 'UnknownError';
+      this.logger.warning(`Failed to fetch result from remote with error : ${name}`);
+    }
+    // Listeners receive the list newest first.
+    outcome.right().map(sortNewestFirst);
+    this.#publish(outcome);
+    this.#sendSignalToUser(outcome);
+  }
+
+  /** An unexpected failure of a store or server step is recorded and answered as a failure. */
+  async #guarded<T>(work: () => Promise<Either<TError, T>>): Promise<Either<TError, T>> {
+    try {
+      return await work();
+    } catch (error) {
+      crashReporter().recordError(error, stackOf(error), 'timeline load');
+      return new Left<TError, T>(TError.UnknownError);
+    }
+  }
+
+  /** The newest weights and HbA1c values for the header pages. */
+  #sendSignalToUser(result: Either<TError, DBCard[]>): void {
+    if (!result.isRight()) return;
+    const cards = result.right().withDefault([]);
+    if (cards.length === 0) return;
+    sortNewestFirst(cards);
+    const weights = cards
+      .filter((c) => c.cardType === 'weight')
+      .slice(0, 7)
+      .map((c) => c.value);
+    if (weights.length > 0) this.deps.user.newWeights.add(weights);
+    const hba1c = hba1cSignal(cards.filter((c) => c.cardType === 'hba1c').map((c) => c.value));
+    if (hba1c.length > 0) this.deps.user.newHBA1Cs.add(hba1c);
+  }
+
+  #handleFetchResult(result: Either<TError, DBCard[]>): void {
+    if (result.isLeft()) {
+      if (!this.#disposed) this.notices.next('warningFailedFetchData');
+      return;
+    }
+    const cards = result.right().withDefault([]);
+    if (cards.length > 0) this.#update({ cards: sortNewestFirst(cards), loaded: true });
+    unawaited(this.checkUser());
+  }
+
+  #handleUserUpdate(user: UserSummary): void {
+    unawaited(this.deps.changeLocale(convertLocale(user.languageCode)));
+    const profile = user.diseaseProfile;
+    const diabetic = profile?.typeTwo === true || profile?.preDiabetes === true;
+    this.#update({
+      addTypes: diabetic ? DIABETIC_ADD_TYPES : OTHER_ADD_TYPES,
+      tabs: diabetic ? DIABETIC_TABS : OTHER_TABS,
+      isDiabetic: diabetic,
+      filterIndex: 0,
+    });
+  }
+
+  // ---- what the screen asks ----
+
+  /**
+   * Asks for the cards changed since the newest change. With no cards, a refresh asks for the first
+   * fill (so a first fill that failed can be had again); the step after opening, which follows the
+   * first fill already asked for, asks for changes from now on.
+   */
+  fetchUp(kind: 'startup' | 'refresh' = 'refresh'): void {
+    const cards = this.view.value.cards;
+    let newest: DBCard | undefined;
+    for (const card of cards) if (!newest || card.updatedAt >= newest.updatedAt) newest = card;
+    if (newest) {
+      this.fetchTrigger.add(
+        create(ControlTimelineSchema, { afterTime: convertEpochToDatetime(newest.updatedAt) }),
+      );
+    } else if (kind === 'refresh') {
+      this.fetchTrigger.add(create(ControlTimelineSchema, { limit: FIRST_FILL_LIMIT }));
+    } else {
+      this.fetchTrigger.add(
+        create(ControlTimelineSchema, { afterTime: convertEpochToDatetime(this.deps.now()) }),
+      );
+    }
+  }
+
+  /** Asks for the cards older than the oldest one, whatever the tab. */
+  fetchDown(): void {
+    let oldest: DBCard | undefined;
+    for (const card of this.view.value.cards)
+      if (!oldest || card.epochTime <= oldest.epochTime) oldest = card;
+    if (oldest) this.fetchTrigger.add(create(ControlTimelineSchema, { afterId: oldest.siblingId }));
+  }
+
+  selectTab(index: number): void {
+    if (index !== this.view.value.filterIndex) this.#update({ filterIndex: index });
+  }
+
+  changeHeaderPage(index: number): void {
+    if (index !== this.view.value.headerPage) this.#update({ headerPage: index });
+  }
+
+  /** The cards of the selected tab. */
+  visibleCards(view: TimelineView = this.view.value): readonly DBCard[] {
+    return filterCards(view.tabs[view.filterIndex] ?? TimelineTab.all, view.cards);
+  }
+
+  /** Fetches these cards again and stores them; answers them as stored, newest first. */
+  refetchCards(siblingIds: string[]): Promise<Either<TError, DBCard[]>> {
+    return refetchCards(siblingIds, this.deps.remote, this.deps.local);
+  }
+
+  /** A fresh address of a food card's first photo; null on any failure, a card without photo included. */
+  readonly refetchImageURL = async (siblingId: string): Promise<string | null> => {
+    try {
+      const result = await this.refetchCards([siblingId]);
+      const cards = result.right().withDefault([]);
+      const card = cards.find((c) => c.siblingId === siblingId) ?? cards[0];
+      if (!card?.data) return null;
+      const photo = fromBinary(TimelineCard_FoodCardSchema, card.data).photo[0];
+      const image = photo?.highRes ?? photo;
+      return image?.url ? image.url : null;
+    } catch (error) {
+      crashReporter().recordError(error, stackOf(error), 'photo address refetch');
+      return null;
+    }
+  };
+
+  /** Signs out when no user is stored. */
+  async checkUser(): Promise<void> {
+    const user = await this.deps.user.fetchUser();
+    if (this.#disposed) return;
+    if (!user) unawaited(this.logout());
+  }
+
+  /** The sign-out; a second call joins the running one. */
+  readonly logout = (): Promise<void> =>
+    (this.#loggingOut ??= this.deps.user.logoutUser().finally(() => (this.#loggingOut = null)));
+
+  /** Tells the server the stored device token with the build, the phone model and the time zone. */
+  async uploadFirebaseID(): Promise<void> {
+    let token: string | null;
+    try {
+      token = await this.deps.loadDeviceID();
+    } catch (error) {
+      crashReporter().recordError(error, stackOf(error), 'device report');
+      return;
+    }
+    if (this.#disposed) return;
+    if (!token) {
+      const error = new Error('no device token is stored');
+      crashReporter().recordError(error, stackOf(error), 'device report');
+      return;
+    }
+    await reportDevice(token, this.deps.deviceReport);
+  }
+
+  /** Opens a card's detail page; the list shows the same place again when the page closes. */
+  async gotoCardDetail(card: DBCard, scroll: ListScroll): Promise<void> {
+    if (!isCardType(card.cardType)) return;
+    const closed = await this.#open(Routes.cardDetailPath(card.cardType, card.siblingId), scroll);
+    if (closed) await scroll.jumpTo(closed.offset);
+  }
+
+  /** Opens the add page of the chosen type; a saved card brings the list back and asks for changes. */
+  async gotoAddCard(index: number, scroll: ListScroll): Promise<void> {
+    const type = this.view.value.addTypes[index];
+    if (type === undefined) return;
+    const closed = await this.#open(Routes.cardAddPath(type, this.deps.now()), scroll);
+    // Closed without a saved card: the list stays at the top and nothing is asked.
+    if (closed?.result !== true) return;
+    await scroll.jumpTo(closed.offset);
+    if (!this.#disposed) this.fetchUp('refresh');
+  }
+
+  /** Remembers the offset, jumps to the top and opens the page; null when nothing opened or the screen went. */
+  async #open(path: string, scroll: ListScroll): Promise<{ offset: number; result: unknown } | null> {
+    if (this.#opening || this.#disposed) return null;
+    this.#opening = true;
+    try {
+      const offset = scroll.offset();
+      await scroll.jumpTo(0);
+      if (this.#disposed) return null;
+      const result = await this.deps.push(path);
+      return this.#disposed ? null : { offset, result };
+    } finally {
+      this.#opening = false;
+    }
+  }
+}

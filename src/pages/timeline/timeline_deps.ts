@@ -1,0 +1,24 @@
+// The timeline's real sources: the card store and the server, the sign-in state, the device report,
+// the localisation service, the router and analytics.
+import { Application } from '../../app/configs/application';
+import { analyticsManager, deviceIDRepository, UserManager } from '../../app/common/services';
+import { Logger } from '../../app/logger/log_manager';
+import { TALocalCardProvider } from '../../database/providers/local_card_provider';
+import { TARemoteCardProvider } from '../../database/providers/remote_card_provider';
+import { changeLocale } from '../../utilities/localisation';
+import { deviceReportSources } from '../common/device_report';
+import type { TimelineDeps } from './timeline_bloc';
+
+export function timelineDeps(): TimelineDeps {
+  return {
+    local: new TALocalCardProvider(),
+    remote: new TARemoteCardProvider(),
+    user: UserManager.shared,
+    loadDeviceID: () => deviceIDRepository.loadDeviceID(),
+    deviceReport: deviceReportSources(Logger.named('TimelineBloc')),
+    changeLocale,
+    push: (path) => Application.router.navigateTo(path),
+    setCurrentPage: (name) => analyticsManager().setCurrentPage(name),
+    now: () => Date.now(),
+  };
+}

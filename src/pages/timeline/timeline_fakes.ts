@@ -1,0 +1,104 @@
+// Fakes of the timeline's sources for its tests: the server, the card store and the sign-in state.
+import { create } from '@bufbuild/protobuf';
+import { ReplaySubject } from 'rxjs';
+import type { TError } from '../../generated/tavro/error_pb';
+import { UserSummarySchema, type UserSummary } from '../../generated/tavro/summary_pb';
+import {
+  TimelineCardsSchema,
+  type ControlTimeline,
+  type TimelineCard,
+  type TimelineCards,
+} from '../../generated/tavro/timeline_pb';
+import { DBCard } from '../../database/models/db_card';
+import type { LocalCardProviderType, RemoteCardProviderType } from '../../database/providers/provider_types';
+import { Left, Right, type Either } from '../../utilities/result';
+import type { TimelineUser } from './timeline_bloc';
+
+/** The server: answers every control with its cards, or fails; a held answer waits for `release`. */
+export class FakeRemote implements RemoteCardProviderType {
+  readonly controls: ControlTimeline[] = [];
+  readonly targeted: string[][] = [];
+  cards: TimelineCard[] = [];
+  failure: TError | null = null;
+  hold = false;
+  /** Answers handed out, held ones once released. */
+  answered = 0;
+  #held: (() => void)[] = [];
+
+  fetchRemoteCardsWithControl(control: ControlTimeline): Promise<Either<TError, TimelineCards>> {
+    this.controls.push(control);
+    return this.#answer(() => this.cards);
+  }
+
+  fetchTargetedCard(ids: readonly string[]): Promise<Either<TError, TimelineCards>> {
+    this.targeted.push([...ids]);
+    return this.#answer(() => this.cards.filter((c) => ids.includes(c.siblingId)));
+  }
+
+  release(): void {
+    for (const go of this.#held.splice(0)) go();
+  }
+
+  #answer(cards: () => TimelineCard[]): Promise<Either<TError, TimelineCards>> {
+    const answer = () => {
+      this.answered += 1;
+      return this.failure === null
+        ? new Right<TError, TimelineCards>(create(TimelineCardsSchema, { cards: cards() }))
+        : new Left<TError, TimelineCards>(this.failure);
+    };
+    if (!this.hold) return Promise.resolve(answer());
+    return new Promise((resolve) => this.#held.push(() => resolve(answer())));
+  }
+}
+
+/** The card table in memory. */
+export class MemoryCardStore implements LocalCardProviderType {
+  readonly rows = new Map<string, DBCard>();
+
+  constructor(cards: readonly TimelineCard[] = []) {
+    for (const c of cards) this.#put(DBCard.fromServer(c));
+  }
+
+  #put(card: DBCard): void {
+    if (card.data !== null) this.rows.set(card.siblingId, card);
+  }
+
+  saveCards(cards: readonly TimelineCard[]): Promise<Either<TError, DBCard[]>> {
+    const stored = cards.map((c) => DBCard.fromServer(c)).filter((c) => c.data !== null);
+    for (const c of stored) this.#put(c);
+    return Promise.resolve(new Right(stored.sort((a, b) => b.epochTime - a.epochTime)));
+  }
+
+  fetchCards(): Promise<Either<TError, DBCard[]>> {
+    return Promise.resolve(new Right([...this.rows.values()]));
+  }
+
+  fetchCard(siblingId: string): Promise<Either<TError, DBCard>> {
+    const card = this.rows.get(siblingId);
+    return Promise.resolve(card ? new Right(card) : new Left(11));
+  }
+
+  removeCards(): Promise<Either<TError, boolean>> {
+    this.rows.clear();
+    return Promise.resolve(new Right(true));
+  }
+}
+
+export class FakeUser implements TimelineUser {
+  readonly currentUser = new ReplaySubject<UserSummary>(1);
+  readonly weights: number[][] = [];
+  readonly hba1cs: number[][] = [];
+  readonly newWeights = { add: (v: number[]) => void this.weights.push(v) };
+  readonly newHBA1Cs = { add: (v: number[]) => void this.hba1cs.push(v) };
+  stored: UserSummary | null = create(UserSummarySchema, { userId: 'u1' });
+  logouts = 0;
+
+  fetchUser(): Promise<UserSummary | null> {
+    return Promise.resolve(this.stored);
+  }
+
+  logoutUser(): Promise<void> {
+    this.logouts += 1;
+    return Promise.resolve();
+  }
+}

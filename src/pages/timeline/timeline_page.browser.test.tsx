@@ -1,0 +1,178 @@
+// The timeline page in Chromium over fakes: what a user event, the app-wide timeline access, a closed
+// page and the folded add menu do.
+import { describe, expect, it } from 'vitest';
+import { create, type MessageInitShape } from '@bufbuild/protobuf';
+import { UserSummarySchema } from '../../generated/tavro/summary_pb';
+import { TError } from '../../generated/tavro/error_pb';
+import { Application } from '../../app/configs/application';
+import { fetchUpTimeline, scrollTimeline, timelineKey } from '../../app/common/timeline_access';
+import { AddCardBtnKeys, CommonKeys, TileKeys, TimelineKeys } from '../../app/constants/keys';
+import { startApp } from '../../app/testing/app_harness';
+import { serverCard, local } from '../../database/test_support';
+import { Right } from '../../utilities/result';
+import type { TimelineDeps } from './timeline_bloc';
+import { FakeRemote, FakeUser, MemoryCardStore } from './timeline_fakes';
+import { TimelinePage } from './timeline_page';
+
+const day = (d: number, hour = 12) => local(2026, 3, d, hour);
+
+function world(
+  stored = [
+    serverCard({ id: 'f1', type: 'food', value: 4.5, at: day(3, 12) }),
+    serverCard({ id: 'g1', type: 'glucose', value: 6.2, at: day(3, 7) }),
+    serverCard({ id: 'w1', type: 'weight', value: 70.5, at: day(2, 7) }),
+  ],
+) {
+  const remote = new FakeRemote();
+  const user = new FakeUser();
+  const screens: string[] = [];
+  const pushed: string[] = [];
+  const deps: TimelineDeps = {
+    local: new MemoryCardStore(stored),
+    remote,
+    user,
+    loadDeviceID: () => Promise.resolve('device-1'),
+    deviceReport: {
+      buildNumber: () => Promise.resolve('1'),
+      getDeviceName: () => Promise.resolve(''),
+      timeZoneName: () => Promise.resolve('Asia/Shanghai'),
+      updateUserInfo: () => Promise.resolve(new Right(true)),
+    },
+    changeLocale: () => Promise.resolve(),
+    push: (path) => {
+      pushed.push(path);
+      return Application.router.navigateTo(path);
+    },
+    setCurrentPage: (name) => screens.push(name),
+    now: () => Date.now(),
+  };
+  return { deps, remote, user, screens, pushed };
+}
+
+const user = (init: MessageInitShape<typeof UserSummarySchema>) =>
+  create(UserSummarySchema, { userId: 'u1', ...init });
+
+async function until(check: () => boolean, ms = 10_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`condition not met in time: ${check.toString()}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/** The app with the timeline page open over fakes, once `shown` is in it. */
+async function opened(shown: string) {
+  const app = await startApp();
+  const w = world();
+  const { page } = await app.open(<TimelinePage deps={w.deps} />);
+  await until(() => page.querySelector(`[data-testid="${shown}"]`) !== null);
+  return { app, w, page };
+}
+
+const tabs = (page: HTMLElement) =>
+  Array.from(page.querySelectorAll<HTMLElement>(`[data-testid="${TimelineKeys.TAB}"]`));
+const list = (page: HTMLElement) => page.querySelector<HTMLElement>('.timeline-list')!;
+
+describe('the timeline page', () => {
+  it('reports its screen name and follows the user: profile tabs, and back to the first tab on every change', async () => {
+    const { app, w, page } = await opened(TileKeys.GLUCOSE);
+    expect(w.screens).toEqual(['TimelinePage']);
+    // The score is scaled down as a whole to its box on the star.
+    const score = page.querySelector<HTMLElement>('[data-testid="f1"] .rating-view span span')!;
+    expect(score.textContent).toBe('4.5');
+    const star = page.querySelector<HTMLElement>('[data-testid="f1"] .rating-view')!;
+    expect(score.getBoundingClientRect().width).toBeLessThanOrEqual(
+      star.getBoundingClientRect().width / 2.5 + 0.5,
+    );
+
+    w.user.currentUser.next(user({ diseaseProfile: { typeTwo: true } }));
+    await until(() => tabs(page).length === 4);
+    tabs(page)[1]!.click();
+    await until(() => tabs(page)[1]!.getAttribute('aria-selected') === 'true');
+    expect(page.querySelector(`[data-testid="${TileKeys.GLUCOSE}"]`)).toBeNull();
+
+    // A new photo is a user event too.
+    w.user.currentUser.next(user({ diseaseProfile: { typeTwo: true }, userPhoto: { canonicalName: 'p' } }));
+    await until(() => tabs(page)[0]!.getAttribute('aria-selected') === 'true');
+    expect(page.querySelector(`[data-testid="${TileKeys.GLUCOSE}"]`)).not.toBeNull();
+
+    w.user.currentUser.next(user({ diseaseProfile: { highBloodPressure: true } }));
+    await until(() => tabs(page).length === 3);
+    expect(tabs(page).map((t) => t.textContent)).toEqual(['全部', '饮食', '体重']);
+    const types = Array.from(page.querySelectorAll(`[data-testid="${AddCardBtnKeys.ITEM}"]`)).map((b) =>
+      b.getAttribute('data-type'),
+    );
+    expect(types).toEqual(['food', 'weight']);
+    expect(app.crashes.records).toEqual([]);
+  });
+
+  it('is reached through the timeline access while mounted, and not after', async () => {
+    const { w, page } = await opened(TileKeys.WEIGHT);
+    expect(timelineKey.currentState).not.toBeNull();
+
+    const sent = w.remote.controls.length;
+    fetchUpTimeline();
+    await until(() => w.remote.controls.length === sent + 1);
+    expect(w.remote.controls.at(-1)?.afterTime).toBeDefined();
+
+    list(page).scrollTop = 300;
+    await until(() => list(page).scrollTop > 0);
+    await scrollTimeline();
+    expect(list(page).scrollTop).toBe(0);
+
+    Application.router.pop();
+    await Application.router.settled();
+    await until(() => timelineKey.currentState === null);
+    fetchUpTimeline();
+    await scrollTimeline();
+    expect(w.remote.controls).toHaveLength(sent + 1);
+  });
+
+  it('drops a failure that arrives after the page closed: no notice, no crash', async () => {
+    const { app, w } = await opened(TileKeys.WEIGHT);
+    w.remote.hold = true;
+    w.remote.failure = TError.RequestTimeout;
+    fetchUpTimeline();
+    await until(() => w.remote.controls.length > 0);
+    Application.router.pop();
+    await Application.router.settled();
+    const answered = w.remote.answered;
+    w.remote.release();
+    // The failure reached the closed page's logic, which dropped it.
+    await until(() => w.remote.answered === answered + 1);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(document.querySelector(`[data-testid="${CommonKeys.ERROR_SNACKBAR}"]`)).toBeNull();
+    expect(app.crashes.records).toEqual([]);
+  });
+
+  it('shows a failed refresh as one notice and keeps the cards', async () => {
+    const { w, page } = await opened(TileKeys.WEIGHT);
+    w.remote.failure = TError.UnknownError;
+    fetchUpTimeline();
+    await until(() => page.querySelector(`[data-testid="${CommonKeys.ERROR_SNACKBAR}"]`) !== null);
+    expect(page.querySelector(`[data-testid="${CommonKeys.ERROR_SNACKBAR}"]`)?.textContent).toBe(
+      '获取数据失败，请稍后再试',
+    );
+    expect(page.querySelector(`[data-testid="${TileKeys.WEIGHT}"]`)).not.toBeNull();
+  });
+
+  it('a folded add menu leaves the places of its rows to what lies below', async () => {
+    const { app, w, page } = await opened(AddCardBtnKeys.ITEM);
+    const row = page.querySelector<HTMLElement>(`[data-testid="${AddCardBtnKeys.ITEM}"]`)!;
+    const box = row.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    expect(row.contains(hit)).toBe(false);
+    page.querySelector<HTMLElement>(`[data-testid="${AddCardBtnKeys.MAIN_BUTTON}"]`)!.click();
+    await until(
+      () => page.querySelector(`[data-testid="${AddCardBtnKeys.MENU}"]`)?.getAttribute('data-value') === '1',
+    );
+    const open = row.getBoundingClientRect();
+    expect(row.contains(document.elementFromPoint(open.x + open.width / 2, open.y + open.height / 2))).toBe(
+      true,
+    );
+    row.click();
+    await until(() => w.pushed.length === 1);
+    expect(w.pushed[0]).toMatch(/^\/add\/food\?time=\d+$/);
+    expect(app.crashes.records).toEqual([]);
+  });
+});
