@@ -2,7 +2,6 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import {
   ionicElementsPerChunk,
-  preloadStoreEngine,
   styleSheetsAfterSplash,
   woff2Only,
 } from './scripts/vite_plugins.js';
@@ -10,7 +9,7 @@ import {
 // `mode` selects the build: "production" (the store build), "local" (the app on the
 // local server, `npm start`) and "e2e" (the local build with the test hooks compiled in).
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), woff2Only(), styleSheetsAfterSplash(), ionicElementsPerChunk(), preloadStoreEngine()],
+  plugins: [react(), woff2Only(), styleSheetsAfterSplash(), ionicElementsPerChunk()],
   define: {
     __TEST_HOOKS__: JSON.stringify(mode === 'e2e'),
   },

@@ -198,26 +198,3 @@ export function ionicElementsPerChunk(): Plugin {
     },
   };
 }
-
-/**
- * The local store's WebAssembly is fetched by its worker, which starts only once the app's script has
- * run. A low-priority preload starts it with the page instead; the worker then reads it from the cache.
- * Nothing waits for it, so it holds up neither the splash nor the app.
- */
-export function preloadStoreEngine(): Plugin {
-  return {
-    name: 'tavro-preload-store-engine',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, context) {
-        const wasm = Object.keys(context.bundle ?? {}).filter((name) => /sqlite3-[\w-]+\.wasm$/.test(name));
-        if (wasm.length === 0) return html;
-        const links = wasm.map(
-          (name) => `<link rel="preload" href="/${name}" as="fetch" crossorigin fetchpriority="low">`,
-        );
-        return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
-      },
-    },
-  };
-}
