@@ -1,12 +1,19 @@
 // The add screens against the local server: what each sends, what it refuses, the glucose warnings and
 // reminders (with a fake clock), the weight check and the food photos.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { AddCardKeys, CommonKeys, IconPickerKeys, PickerKeys } from '../src/app/constants/keys';
+import {
+  AddCardBtnKeys,
+  AddCardKeys,
+  CommonKeys,
+  IconPickerKeys,
+  PickerKeys,
+  TileKeys,
+} from '../src/app/constants/keys';
 import { PHOTO_INPUT_TEST_ID } from '../src/platform/photo_picker';
 import zhCN from '../assets/i18n/zh_CN.json' with { type: 'json' };
 import { PHOTO_PATH } from '../server/photos';
 import { mealPhoto } from '../server/png';
-import { openPage, openSignedIn, stack, withHook, type SignedIn } from './support/app';
+import { openPage, openSignedIn, stack, topPage, withHook, type SignedIn } from './support/app';
 import { storeServerCards } from './support/cards';
 import { serverControls, type LoggedRequest } from './server_controls';
 
@@ -91,6 +98,20 @@ async function open(page: Page, type: CardType, query = ''): Promise<Locator> {
   const top = await openPage(page, `/add/${type}${query}`);
   await expect(top.getByTestId(pageKeys[type])).toBeVisible();
   return top;
+}
+
+/** Opens an add page the way a user does: the timeline's add button, then the row named `row`. */
+async function openFromTimeline(
+  page: Page,
+  type: CardType,
+  row: string,
+): Promise<{ top: Locator; path: string }> {
+  await page.getByTestId(AddCardBtnKeys.MAIN_BUTTON).click();
+  await page.locator(`[data-testid="${AddCardBtnKeys.ITEM}"][aria-label="${row}"]`).click();
+  await expect.poll(async () => (await stack(page)).at(-1)).toMatch(new RegExp(`^/add/${type}\\?time=\\d+$`));
+  const top = topPage(page);
+  await expect(top.getByTestId(pageKeys[type])).toBeVisible();
+  return { top, path: (await stack(page)).at(-1)! };
 }
 
 async function typeValue(top: Locator, text: string): Promise<void> {
@@ -311,28 +332,31 @@ test.describe('bad input', () => {
 });
 
 test.describe('weight', () => {
-  test('after a stored 80.0: 84 saves at once; 84.1 asks naming both; CANCEL sends nothing, CONFIRM sends it', async ({
+  test('after a stored 80.0: 84 saves at once and shows on the timeline; then 88.3 asks naming both; CANCEL sends nothing, CONFIRM sends it', async ({
     page,
   }) => {
     await weighIn(page, [[80, new Date(NOW.getTime() - 24 * 60 * MIN)]]);
-    let top = await open(page, 'weight');
-    await typeValue(top, '84');
+    const first = await openFromTimeline(page, 'weight', zhCN.weight);
+    await typeValue(first.top, '84');
     await shot(page, 'weight');
-    await confirm(top);
-    await expectClosedWithTrue(page, '/add/weight');
+    await confirm(first.top);
+    await expectClosedWithTrue(page, first.path);
     expect(sentBody((await adds())[0])).toEqual({ weightRequest: { reading: 84 } });
+    // Closing with true refreshes the timeline that opened the page: the new weight is stored and shown.
+    await expect(page.getByTestId(TileKeys.WEIGHT)).toHaveCount(2);
 
-    top = await open(page, 'weight');
-    await typeValue(top, '84.1');
+    // More than 5 % above the newest weight (84.0 × 1.05 = 88.2).
+    const top = await open(page, 'weight');
+    await typeValue(top, '88.3');
     await confirm(top);
     const dialog = page.getByTestId(AddCardKeys.WEIGHT_DIALOG);
-    await expect(dialog).toContainText('84.1');
-    await expect(dialog).toContainText('80.0');
+    await expect(dialog).toContainText('88.3');
+    await expect(dialog).toContainText('84.0');
     await expect(dialog).toContainText(zhCN.warning);
     await shot(page, 'weight_dialog');
     await dialog.getByRole('button', { name: zhCN.cancel }).click();
     await expect(dialog).toBeHidden();
-    await expect(top.getByTestId(AddCardKeys.VALUE_FIELD)).toHaveValue('84.1');
+    await expect(top.getByTestId(AddCardKeys.VALUE_FIELD)).toHaveValue('88.3');
     expect(await adds()).toHaveLength(1);
 
     await confirm(top);
@@ -340,7 +364,7 @@ test.describe('weight', () => {
     await expectClosedWithTrue(page, '/add/weight');
     const sent = await adds();
     expect(sent).toHaveLength(2);
-    expect(sentBody(sent[1])).toEqual({ weightRequest: { reading: 84.1 } });
+    expect(sentBody(sent[1])).toEqual({ weightRequest: { reading: 88.3 } });
   });
 
   test('a back-dated weighing compares with the weight valid at that moment', async ({ page }) => {
