@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { LandingPageKeys, RootKeys } from '../src/app/constants/keys';
+import { LandingPageKeys, LoginKeys, RootKeys } from '../src/app/constants/keys';
 import {
   StorageKeys,
   lifecycle,
@@ -15,6 +15,7 @@ import { serverControls } from './server_controls';
 const MINIMUM = '/api/tavro/login/minimum-version';
 const TOKEN_CHECK = '/api/tavro/login';
 const LANDING = LandingPageKeys.PAGE;
+const TIMELINE_CARDS = '/api/tavro/timeline/cards';
 
 test.beforeEach(async () => {
   await serverControls.reset();
@@ -137,6 +138,12 @@ test('one sign-out leaves one landing page, and a late 401 leaves the landing ro
   await serverControls.setMinimumVersion(1);
   await page.clock.install({ time: new Date('2026-03-02T08:00:00+08:00') });
   await openSignedIn(page);
+  // The timeline's opening steps (the first fill, the refresh 800 ms later) are done before anything
+  // signs out: one of them still running then would sign out once more when it ends.
+  await expect.poll(async () => (await serverControls.requests({ path: TIMELINE_CARDS })).length).toBe(1);
+  await expect(topPage(page).locator('[data-tile]').first()).toBeVisible();
+  await page.clock.runFor(1000);
+  await expect.poll(async () => (await serverControls.requests({ path: TIMELINE_CARDS })).length).toBe(2);
   await navigate(page, '/card/food/c1');
   await expect(pages(page)).toHaveCount(3);
 
@@ -156,13 +163,14 @@ test('one sign-out leaves one landing page, and a late 401 leaves the landing ro
   await serverControls.setMinimumVersion(1);
   await navigate(page, '/login');
   await expect(pages(page)).toHaveCount(3);
-  await topPage(page).evaluate((el) => el.setAttribute('data-e2e-typed', 'demo@tavro.local'));
+  const username = topPage(page).getByTestId(LoginKeys.USERNAME_FIELD).locator('input');
+  await username.fill('demo@tavro.local');
   await serverControls.injectFault({ path: MINIMUM, status: 401 });
   await page.clock.fastForward('06:00:00');
   await lifecycle(page, 'resumed');
   await expect.poll(() => rootCount(page, 'signOuts')).toBe(3);
   expect(await stack(page)).toEqual(['/', '/landing', '/login']);
-  // The same page element stays, and with it whatever the user typed there.
-  await expect(topPage(page)).toHaveAttribute('data-e2e-typed', 'demo@tavro.local');
+  // The same page stays, and with it what the user typed there.
+  await expect(username).toHaveValue('demo@tavro.local');
   await page.screenshot({ path: info.outputPath('late_sign_out.png') });
 });
