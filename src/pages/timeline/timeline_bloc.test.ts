@@ -26,7 +26,7 @@ import {
   type ListScroll,
   type TimelineDeps,
 } from './timeline_bloc';
-import { FakeRemote, FakeUser } from './timeline_fakes';
+import { FakeRemote, FakeShowcase, FakeUser, fakeHeaderSources } from './timeline_fakes';
 
 class FakeScroll implements ListScroll {
   readonly jumps: number[] = [];
@@ -64,6 +64,7 @@ interface World {
   page: () => Promise<unknown>;
   deviceToken: string | null;
   timeZone: () => Promise<string>;
+  showcase: FakeShowcase;
 }
 
 let h: StoreHarness;
@@ -87,6 +88,7 @@ async function makeWorld(options: { stored?: TimelineCard[]; open?: boolean } = 
     page: () => Promise.resolve(null),
     deviceToken: 'device-1',
     timeZone: () => Promise.resolve('Asia/Shanghai'),
+    showcase: new FakeShowcase(),
   } as World;
   const deps: TimelineDeps = {
     local: store,
@@ -112,6 +114,9 @@ async function makeWorld(options: { stored?: TimelineCard[]; open?: boolean } = 
     },
     setCurrentPage: (name) => world.screens.push(name),
     now: () => NOW,
+    header: fakeHeaderSources(world.user),
+    showcase: world.showcase,
+    locale: () => 'zh_CN',
   };
   world.bloc = new TimelineBloc(deps);
   world.bloc.fetchResult.subscribe((r) => world.results.push(r));

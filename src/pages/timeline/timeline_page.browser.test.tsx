@@ -11,7 +11,8 @@ import { startApp } from '../../app/testing/app_harness';
 import { serverCard, local } from '../../database/test_support';
 import { Right } from '../../utilities/result';
 import type { TimelineDeps } from './timeline_bloc';
-import { FakeRemote, FakeUser, MemoryCardStore } from './timeline_fakes';
+import { LAST_VERSION_KEY } from './showcase/feature_info';
+import { FakeRemote, FakeShowcase, FakeUser, fakeHeaderSources, MemoryCardStore } from './timeline_fakes';
 import { TimelinePage } from './timeline_page';
 
 const day = (d: number, hour = 12) => local(2026, 3, d, hour);
@@ -27,6 +28,8 @@ function world(
   const user = new FakeUser();
   const screens: string[] = [];
   const pushed: string[] = [];
+  const showcase = new FakeShowcase();
+  showcase.store.values.set(LAST_VERSION_KEY, '1.0.0');
   const deps: TimelineDeps = {
     local: new MemoryCardStore(stored),
     remote,
@@ -45,6 +48,10 @@ function world(
     },
     setCurrentPage: (name) => screens.push(name),
     now: () => Date.now(),
+    header: fakeHeaderSources(user),
+    // This version's showcase was shown already.
+    showcase,
+    locale: () => 'zh_CN',
   };
   return { deps, remote, user, screens, pushed };
 }
