@@ -478,7 +478,9 @@ export class TimelineBloc {
 
   async #checkShowcase(): Promise<void> {
     if (this.#disposed || this.showcase.value) return;
-    if (!(await this.shouldShowNewFeatures()) || this.#disposed) return;
+    const due = await this.shouldShowNewFeatures();
+    this.logger.fine(`New features due : ${due}`);
+    if (!due || this.#disposed) return;
     const features = await this.fetchFeaturesInfo();
     // Without features the stored version stays, so the next opening checks again.
     if (this.#disposed || features.length === 0 || this.showcase.value) return;

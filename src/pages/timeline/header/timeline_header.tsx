@@ -55,9 +55,11 @@ function usePager(count: number, startPage: number) {
     (target: number) => {
       stop();
       const from = live.current;
-      const began = performance.now();
+      // Timed by the frames' own clock, from the first frame on.
+      let began: number | null = null;
       const step = (now: number) => {
-        const t = Math.min(1, (now - began) / SETTLE_MS);
+        began ??= now;
+        const t = Math.min(1, Math.max(0, now - began) / SETTLE_MS);
         const eased = 1 - (1 - t) ** 3;
         move(t === 1 ? target : from + (target - from) * eased);
         if (t < 1) frame.current = requestAnimationFrame(step);
