@@ -28,7 +28,9 @@ export default defineConfig({
     // the timeline. The showcase's own tests start without it.
     storageState: {
       cookies: [],
-      origins: [{ origin: BASE_URL, localStorage: [{ name: 'CapacitorStorage.LastVersion', value: APP_VERSION }] }],
+      origins: [
+        { origin: BASE_URL, localStorage: [{ name: 'CapacitorStorage.LastVersion', value: APP_VERSION }] },
+      ],
     },
     timezoneId: 'Asia/Shanghai',
     locale: 'zh-CN',

@@ -55,8 +55,8 @@ async function open(page: Page): Promise<void> {
 
 function readings(pageOf: Locator) {
   return Promise.all(
-    [TimelineHeaderKeys.CENTRE_VALUE, TimelineHeaderKeys.LEFT_VALUE, TimelineHeaderKeys.RIGHT_VALUE].map((k) =>
-      pageOf.getByTestId(k).textContent(),
+    [TimelineHeaderKeys.CENTRE_VALUE, TimelineHeaderKeys.LEFT_VALUE, TimelineHeaderKeys.RIGHT_VALUE].map(
+      (k) => pageOf.getByTestId(k).textContent(),
     ),
   );
 }
@@ -100,7 +100,9 @@ test.describe('header pages', () => {
     expect(await screenColour(page)).toBe('rgb(38, 171, 226)');
     await expect(header(page).getByRole('tab')).toHaveCount(3);
     // No photo of the user's own: the placeholder.
-    await expect(header(page).getByTestId(TimelineHeaderKeys.AVATAR).getByRole('img', { name: '头像' })).toBeVisible();
+    await expect(
+      header(page).getByTestId(TimelineHeaderKeys.AVATAR).getByRole('img', { name: '头像' }),
+    ).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/weight.png` });
 
     // Held halfway: the gradient halfway between weight's and steps' colours, the title already switched.
@@ -124,7 +126,10 @@ test.describe('header pages', () => {
     await expect.poll(() => screenColour(page)).toBe('rgb(85, 90, 186)');
     const hba1c = header(page).getByTestId(TimelineHeaderKeys.HBA1C_PAGE);
     await expect.poll(() => readings(hba1c)).toEqual(['6.50', '7.20', '6.20']);
-    await expect(hba1c.getByTestId(TimelineHeaderKeys.SPARKLINE)).toHaveAttribute('data-values', '7.2,7.2,6.5');
+    await expect(hba1c.getByTestId(TimelineHeaderKeys.SPARKLINE)).toHaveAttribute(
+      'data-values',
+      '7.2,7.2,6.5',
+    );
     await expect(header(page).getByTestId(TimelineHeaderKeys.TITLE)).toHaveText('糖化血红蛋白');
     await page.screenshot({ path: `${SHOTS}/hba1c.png` });
   });

@@ -9,7 +9,13 @@ const HEIGHT = 100;
 const FILL = argbToCss(0x32ffffff);
 
 /** `values` newest first; the picture is half the page wide, 100 high, at the bottom of the page. */
-export const Sparkline = memo(function Sparkline({ values, label }: { values: readonly number[]; label: string }) {
+export const Sparkline = memo(function Sparkline({
+  values,
+  label,
+}: {
+  values: readonly number[];
+  label: string;
+}) {
   const area = sparklineArea(values, WIDTH, HEIGHT);
   return (
     <svg

@@ -107,7 +107,14 @@ function usePager(count: number, startPage: number) {
         if (Math.abs(dx) <= SLOP) return;
         d.swiping = true;
         stop();
-        e.currentTarget.setPointerCapture(e.pointerId);
+        // The drag goes on outside the header; a pointer already gone cannot be captured.
+        if (e.currentTarget.hasPointerCapture?.(e.pointerId) === false) {
+          try {
+            e.currentTarget.setPointerCapture(e.pointerId);
+          } catch {
+            // moves still arrive while it stays over the header
+          }
+        }
       }
       const dt = e.timeStamp - d.lastT;
       if (dt > 0) d.velocity = (e.clientX - d.lastX) / dt;
