@@ -18,7 +18,7 @@ import { stepDayText } from '../../providers/steps_provider';
 import { MemoryPreferences } from '../../platform/preferences';
 import type { HeaderSources } from './header/header_blocs';
 import { featuresAssetPath, type ShowcaseSources } from './showcase/feature_info';
-import type { TimelineUser } from './timeline_bloc';
+import type { TimelineDeps, TimelineUser } from './timeline_bloc';
 
 /** The server: answers every control with its cards, or fails; a held answer waits for `release`. */
 export class FakeRemote implements RemoteCardProviderType {
@@ -170,4 +170,40 @@ export class FakeShowcase implements ShowcaseSources {
     const text = this.assets.get(path);
     return text === undefined ? Promise.reject(new Error(`No asset at ${path}`)) : Promise.resolve(text);
   }
+}
+
+/** The timeline's sources as fakes; a phone that has seen this version's showcase unless one is given. */
+export function fakeTimelineDeps(parts: {
+  push: (path: string) => Promise<unknown>;
+  local?: LocalCardProviderType;
+  remote?: FakeRemote;
+  user?: FakeUser;
+  showcase?: FakeShowcase;
+  setCurrentPage?: (name: string) => void;
+}): TimelineDeps {
+  const user = parts.user ?? new FakeUser();
+  let showcase = parts.showcase;
+  if (!showcase) {
+    showcase = new FakeShowcase();
+    showcase.store.values.set('LastVersion', '1.0.0');
+  }
+  return {
+    local: parts.local ?? new MemoryCardStore(),
+    remote: parts.remote ?? new FakeRemote(),
+    user,
+    loadDeviceID: () => Promise.resolve('device-1'),
+    deviceReport: {
+      buildNumber: () => Promise.resolve('1'),
+      getDeviceName: () => Promise.resolve(''),
+      timeZoneName: () => Promise.resolve('Asia/Shanghai'),
+      updateUserInfo: () => Promise.resolve(new Right(true)),
+    },
+    changeLocale: () => Promise.resolve(),
+    push: parts.push,
+    setCurrentPage: parts.setCurrentPage ?? (() => {}),
+    now: () => Date.now(),
+    header: fakeHeaderSources(user),
+    showcase,
+    locale: () => 'zh_CN',
+  };
 }

@@ -8,33 +8,12 @@ import { Logger } from '../../app/logger/log_manager';
 import { Application } from '../../app/configs/application';
 import { ShowcaseKeys, TimelineHeaderKeys, TimelineKeys } from '../../app/constants/keys';
 import { startApp } from '../../app/testing/app_harness';
-import { Right } from '../../utilities/result';
 import { featuresAssetPath } from './showcase/feature_info';
-import type { TimelineDeps } from './timeline_bloc';
-import { FakeRemote, FakeShowcase, FakeUser, fakeHeaderSources, MemoryCardStore } from './timeline_fakes';
+import { FakeShowcase, FakeUser, fakeTimelineDeps } from './timeline_fakes';
 import { TimelinePage } from './timeline_page';
 
-function deps(showcase: FakeShowcase, user = new FakeUser()): TimelineDeps {
-  return {
-    local: new MemoryCardStore(),
-    remote: new FakeRemote(),
-    user,
-    loadDeviceID: () => Promise.resolve('device-1'),
-    deviceReport: {
-      buildNumber: () => Promise.resolve('1'),
-      getDeviceName: () => Promise.resolve(''),
-      timeZoneName: () => Promise.resolve('Asia/Shanghai'),
-      updateUserInfo: () => Promise.resolve(new Right(true)),
-    },
-    changeLocale: () => Promise.resolve(),
-    push: (path) => Application.router.navigateTo(path),
-    setCurrentPage: () => {},
-    now: () => Date.now(),
-    header: fakeHeaderSources(user),
-    showcase,
-    locale: () => 'zh_CN',
-  };
-}
+const deps = (showcase: FakeShowcase, user = new FakeUser()) =>
+  fakeTimelineDeps({ user, showcase, push: (path) => Application.router.navigateTo(path) });
 
 const byKey = (root: ParentNode, key: string) => root.querySelector<HTMLElement>(`[data-testid="${key}"]`);
 
