@@ -42,6 +42,16 @@ async function stripOffset(card: Locator): Promise<number> {
   });
 }
 
+/** Waits until the header's pager stands still on page `index` of `count`. */
+async function pagerAt(page: Page, index: number, count: number): Promise<void> {
+  const strip = header(page).getByTestId(TimelineHeaderKeys.PAGER).locator(':scope > *').first();
+  const shift = () =>
+    strip.evaluate((el) =>
+      Number(/translateX\((-?[\d.]+)%\)/.exec((el as HTMLElement).style.transform)?.[1]),
+    );
+  await expect.poll(async () => Math.abs((await shift()) + (index / count) * 100) < 0.01).toBe(true);
+}
+
 async function open(page: Page): Promise<void> {
   // The clock starts at NOW and runs on (a fixed one would stop the frames that settle a swipe).
   await page.clock.install({ time: NOW });
@@ -119,6 +129,7 @@ test.describe('header pages', () => {
       .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height));
     expect(bars).toEqual([150, 150, 100, 60, 0, 0, 0]);
     await expect(steps).toBeInViewport();
+    await pagerAt(page, 1, 3);
     await page.screenshot({ path: `${SHOTS}/steps.png` });
 
     // The dots are controls too.
@@ -131,6 +142,7 @@ test.describe('header pages', () => {
       '7.2,7.2,6.5',
     );
     await expect(header(page).getByTestId(TimelineHeaderKeys.TITLE)).toHaveText('糖化血红蛋白');
+    await pagerAt(page, 2, 3);
     await page.screenshot({ path: `${SHOTS}/hba1c.png` });
   });
 
