@@ -1,7 +1,7 @@
 // The timeline's header pages and the new-feature showcase against the local server: the readings of
 // each page, a swipe by hand, and the showcase of a fresh install from its first showing to a reload.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { ShowcaseKeys, TimelineHeaderKeys, TimelineKeys } from '../src/app/constants/keys';
+import { ShowcaseKeys, TileKeys, TimelineHeaderKeys, TimelineKeys } from '../src/app/constants/keys';
 import { openSignedIn, StorageKeys, topPage, withHook } from './support/app';
 import { serverControls, type SeedAccount } from './server_controls';
 
@@ -113,6 +113,7 @@ test.describe('header pages', () => {
     await expect(
       header(page).getByTestId(TimelineHeaderKeys.AVATAR).getByRole('img', { name: '头像' }),
     ).toBeVisible();
+    await expect(topPage(page).getByTestId(TileKeys.HBA1C)).toHaveCount(2);
     await page.screenshot({ path: `${SHOTS}/weight.png` });
 
     // Held halfway: the gradient halfway between weight's and steps' colours, the title already switched.
