@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -7,6 +8,8 @@ function chromiumPath(): string {
 }
 
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8181);
+const BASE_URL = `http://127.0.0.1:${E2E_PORT}`;
+const APP_VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -20,7 +23,15 @@ export default defineConfig({
   reporter: [['list'], ['json', { outputFile: 'reports/e2e.json' }]],
   globalSetup: './e2e/global_setup.ts',
   use: {
-    baseURL: `http://127.0.0.1:${E2E_PORT}`,
+    baseURL: BASE_URL,
+    // A phone that has seen this version's feature showcase: it would cover whatever a test opens on
+    // the timeline. The showcase's own tests start without it.
+    storageState: {
+      cookies: [],
+      origins: [
+        { origin: BASE_URL, localStorage: [{ name: 'CapacitorStorage.LastVersion', value: APP_VERSION }] },
+      ],
+    },
     timezoneId: 'Asia/Shanghai',
     locale: 'zh-CN',
     viewport: { width: 390, height: 844 },

@@ -1,10 +1,18 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
 import {
   ionicElementsPerChunk,
   styleSheetsAfterSplash,
   woff2Only,
 } from './scripts/vite_plugins.js';
+
+// The web build has no package of its own to ask: the version it ships is package.json's, unless the
+// environment names another.
+const appVersion =
+  process.env.VITE_APP_VERSION ||
+  (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string })
+    .version;
 
 // `mode` selects the build: "production" (the store build), "local" (the app on the
 // local server, `npm start`) and "e2e" (the local build with the test hooks compiled in).
@@ -12,6 +20,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [react(), woff2Only(), styleSheetsAfterSplash(), ionicElementsPerChunk()],
   define: {
     __TEST_HOOKS__: JSON.stringify(mode === 'e2e'),
+    'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion),
   },
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],

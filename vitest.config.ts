@@ -31,6 +31,7 @@ export default defineConfig({
       'react-dom/client',
       'vitest-browser-react',
       'rxjs',
+      'semver/classes/semver',
       '@bufbuild/protobuf',
       '@bufbuild/protobuf/wire',
       '@bufbuild/protobuf/reflect',

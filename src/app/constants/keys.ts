@@ -305,6 +305,31 @@ export const TimelineKeys = {
   DRAWER: 'TimelineKeys.DRAWER',
 } as const;
 
+/** Inside the timeline's header (`TimelineKeys.HEADER`); the readings are scoped to their page. */
+export const TimelineHeaderKeys = {
+  PAGER: 'TimelineHeaderKeys.PAGER',
+  TITLE: 'TimelineHeaderKeys.TITLE',
+  AVATAR: 'TimelineHeaderKeys.AVATAR',
+  DOT: 'TimelineHeaderKeys.DOT',
+  WEIGHT_PAGE: 'TimelineHeaderKeys.WEIGHT_PAGE',
+  STEPS_PAGE: 'TimelineHeaderKeys.STEPS_PAGE',
+  HBA1C_PAGE: 'TimelineHeaderKeys.HBA1C_PAGE',
+  CENTRE_VALUE: 'TimelineHeaderKeys.CENTRE_VALUE',
+  LEFT_VALUE: 'TimelineHeaderKeys.LEFT_VALUE',
+  RIGHT_VALUE: 'TimelineHeaderKeys.RIGHT_VALUE',
+  BAR: 'TimelineHeaderKeys.BAR',
+  SPARKLINE: 'TimelineHeaderKeys.SPARKLINE',
+} as const;
+
+export const ShowcaseKeys = {
+  OVERLAY: 'ShowcaseKeys.OVERLAY',
+  CARD: 'ShowcaseKeys.CARD',
+  FEATURE: 'ShowcaseKeys.FEATURE',
+  IMAGE: 'ShowcaseKeys.IMAGE',
+  POSITION: 'ShowcaseKeys.POSITION',
+  BUTTON: 'ShowcaseKeys.BUTTON',
+} as const;
+
 export const AddCardBtnKeys = {
   MENU: 'AddCardBtnKeys.MENU',
   MAIN_BUTTON: 'AddCardBtnKeys.MAIN_BUTTON',

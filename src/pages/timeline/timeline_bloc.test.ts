@@ -26,7 +26,8 @@ import {
   type ListScroll,
   type TimelineDeps,
 } from './timeline_bloc';
-import { FakeRemote, FakeUser } from './timeline_fakes';
+import { featuresAssetPath, LAST_VERSION_KEY } from './showcase/feature_info';
+import { FakeRemote, FakeShowcase, FakeUser, fakeHeaderSources } from './timeline_fakes';
 
 class FakeScroll implements ListScroll {
   readonly jumps: number[] = [];
@@ -64,6 +65,7 @@ interface World {
   page: () => Promise<unknown>;
   deviceToken: string | null;
   timeZone: () => Promise<string>;
+  showcase: FakeShowcase;
 }
 
 let h: StoreHarness;
@@ -87,6 +89,7 @@ async function makeWorld(options: { stored?: TimelineCard[]; open?: boolean } = 
     page: () => Promise.resolve(null),
     deviceToken: 'device-1',
     timeZone: () => Promise.resolve('Asia/Shanghai'),
+    showcase: new FakeShowcase(),
   } as World;
   const deps: TimelineDeps = {
     local: store,
@@ -112,6 +115,9 @@ async function makeWorld(options: { stored?: TimelineCard[]; open?: boolean } = 
     },
     setCurrentPage: (name) => world.screens.push(name),
     now: () => NOW,
+    header: fakeHeaderSources(world.user),
+    showcase: world.showcase,
+    locale: () => 'zh_CN',
   };
   world.bloc = new TimelineBloc(deps);
   world.bloc.fetchResult.subscribe((r) => world.results.push(r));
@@ -564,5 +570,72 @@ describe('opening pages', () => {
     w = await makeWorld();
     await Promise.all([w.bloc.logout(), w.bloc.logout()]);
     expect(w.user.logouts).toBe(1);
+  });
+});
+
+describe('the new-feature showcase', () => {
+  const shown = () => w.bloc.showcase.value;
+
+  it('opens 1200 ms after opening when due; once closed it stores the version and is not due again', async () => {
+    w = await makeWorld();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    w.bloc.start();
+    await vi.advanceTimersByTimeAsync(1199);
+    expect(shown()).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    await spinUntil(() => shown() !== null);
+    expect(shown()?.features.map((f) => f.title)).toEqual(['新功能1', '新功能2', '新功能3']);
+    expect(w.showcase.store.writes).toEqual([]);
+    // The last button, then the overlay going: the version is stored.
+    w.bloc.closeShowcase();
+    expect(shown()).toMatchObject({ open: false });
+    w.bloc.showcaseClosed();
+    expect(shown()).toBeNull();
+    await spinUntil(() => w.showcase.store.writes.length === 1);
+    expect(w.showcase.store.values.get(LAST_VERSION_KEY)).toBe('1.0.0');
+    await w.bloc.showFeatures();
+    expect(shown()).toBeNull();
+  });
+
+  it('without features for the language shows nothing and leaves the stored version alone', async () => {
+    w = await makeWorld();
+    w.showcase.assets.set(featuresAssetPath('1.0.0'), JSON.stringify({ en: [] }));
+    w.showcase.store.values.set(LAST_VERSION_KEY, '0.9.0');
+    await w.bloc.showFeatures();
+    expect(shown()).toBeNull();
+    expect(w.showcase.store.writes).toEqual([]);
+    expect(h.lines('TimelineBloc', Level.WARNING)).toEqual([
+      expect.stringMatching(/^Failed to fetch features info : /),
+    ]);
+  });
+
+  it('the double tap clears the version before it checks, so the showcase shows again', async () => {
+    w = await makeWorld();
+    w.showcase.store.values.set(LAST_VERSION_KEY, '1.0.0');
+    await w.bloc.showFeatures();
+    expect(shown()).toBeNull();
+    await w.bloc.showFeaturesAgain();
+    expect(w.showcase.store.writes).toEqual([{ key: LAST_VERSION_KEY, value: null }]);
+    expect(shown()?.open).toBe(true);
+    // While it shows, another double tap or check opens no second one.
+    await w.bloc.showFeaturesAgain();
+    await w.bloc.showFeatures();
+    expect(w.showcase.store.writes).toHaveLength(1);
+  });
+
+  it('a showcase taken away with the screen counts as closed', async () => {
+    w = await makeWorld();
+    await w.bloc.showFeatures();
+    w.bloc.dispose();
+    await spinUntil(() => w.showcase.store.values.get(LAST_VERSION_KEY) === '1.0.0');
+  });
+
+  it('a check that ends after the screen closed shows nothing', async () => {
+    w = await makeWorld();
+    const check = w.bloc.showFeatures();
+    w.bloc.dispose();
+    await check;
+    expect(shown()).toBeNull();
+    expect(w.showcase.store.writes).toEqual([]);
   });
 });

@@ -21,6 +21,15 @@ import { convertLocale } from '../../utilities/convert_locale';
 import { convertEpochToDatetime } from '../../utilities/dates';
 import { Left, Right, type Either } from '../../utilities/result';
 import { enumName, messageText } from '../../utilities/wire';
+import type { HeaderSources } from './header/header_blocs';
+import {
+  clearLatestVersion,
+  fetchFeaturesInfo,
+  saveLastVersion,
+  shouldShowNewFeatures,
+  type FeatureInfo,
+  type ShowcaseSources,
+} from './showcase/feature_info';
 import {
   refetchCards,
   uploadFirebaseID as reportDevice,
@@ -40,6 +49,7 @@ export const HEADER_COLOURS = [0xff26abe2, 0xffe47f38, 0xff555aba] as const;
 export const FIRST_FILL_LIMIT = 300;
 export const UPLOAD_DELAY_MS = 500;
 export const REFRESH_DELAY_MS = 800;
+export const SHOWCASE_DELAY_MS = 1200;
 
 const DIABETIC_ADD_TYPES: readonly AddCardType[] = ['food', 'glucose', 'weight', 'hba1c'];
 const OTHER_ADD_TYPES: readonly AddCardType[] = ['food', 'weight'];
@@ -86,6 +96,12 @@ export interface TimelineUser {
   logoutUser(): Promise<void>;
 }
 
+/** The new-feature showcase on screen; `open` turns false once its last button closes it. */
+export interface ShowcaseView {
+  readonly features: readonly FeatureInfo[];
+  readonly open: boolean;
+}
+
 /** The list's scroll position, as the page keeps it. */
 export interface ListScroll {
   offset(): number;
@@ -104,6 +120,12 @@ export interface TimelineDeps {
   push(path: string): Promise<unknown>;
   setCurrentPage(name: string): void;
   now(): number;
+  /** What the header pages read. */
+  readonly header: HeaderSources;
+  /** The app version, the stored showcase version and the feature assets. */
+  readonly showcase: ShowcaseSources;
+  /** The app's current locale ("zh_CN"). */
+  locale(): string;
 }
 
 /** Local midnight is not a key: the key is UTC midnight of the card's local calendar date. */
@@ -159,6 +181,7 @@ export class TimelineBloc {
   readonly view = new BehaviorSubject<TimelineView>(INITIAL_VIEW);
   /** Translation keys of notices to show as a snack bar. */
   readonly notices = new Subject<string>();
+  readonly showcase = new BehaviorSubject<ShowcaseView | null>(null);
 
   readonly #controls = new Subject<ControlTimeline>();
   readonly fetchTrigger: Sink<ControlTimeline> = {
@@ -174,11 +197,16 @@ export class TimelineBloc {
   /** A page opened from the timeline and not yet closed: further taps open nothing. */
   #opening = false;
   #loggingOut: Promise<void> | null = null;
+  #showcaseCheck: Promise<void> | null = null;
 
   constructor(private readonly deps: TimelineDeps) {}
 
   get disposed(): boolean {
     return this.#disposed;
+  }
+
+  get headerSources(): HeaderSources {
+    return this.deps.header;
   }
 
   /** Opening: the result and user subscriptions, the local read, the delayed device report and refresh. */
@@ -195,18 +223,22 @@ export class TimelineBloc {
     unawaited(this.fetchCache());
     this.#later(UPLOAD_DELAY_MS, () => unawaited(this.uploadFirebaseID()));
     this.#later(REFRESH_DELAY_MS, () => this.fetchUp('startup'));
+    this.#later(SHOWCASE_DELAY_MS, () => unawaited(this.showFeatures()));
     this.deps.setCurrentPage('TimelinePage');
   }
 
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
+    // A showcase taken away with the screen has ended too.
+    if (this.showcase.value) unawaited(this.saveLastVersion());
     for (const timer of this.#timers) clearTimeout(timer);
     for (const s of this.#subscriptions) s.unsubscribe();
     this.#controls.complete();
     this.fetchResult.complete();
     this.view.complete();
     this.notices.complete();
+    this.showcase.complete();
   }
 
   #later(ms: number, run: () => void): void {
@@ -418,6 +450,67 @@ export class TimelineBloc {
       return;
     }
     await reportDevice(token, this.deps.deviceReport);
+  }
+
+  // ---- the new-feature showcase ----
+
+  shouldShowNewFeatures(): Promise<boolean> {
+    return shouldShowNewFeatures(this.deps.showcase, this.logger);
+  }
+
+  /** The installed version's features for the locale's language; empty on any failure. */
+  fetchFeaturesInfo(locale: string = this.deps.locale()): Promise<FeatureInfo[]> {
+    return fetchFeaturesInfo(this.deps.showcase, locale, this.logger);
+  }
+
+  saveLastVersion(): Promise<void> {
+    return saveLastVersion(this.deps.showcase);
+  }
+
+  clearLatestVersion(): Promise<void> {
+    return clearLatestVersion(this.deps.showcase);
+  }
+
+  /** Shows the showcase when it is due and has features; a second call joins the running check. */
+  showFeatures(): Promise<void> {
+    return (this.#showcaseCheck ??= this.#checkShowcase().finally(() => (this.#showcaseCheck = null)));
+  }
+
+  async #checkShowcase(): Promise<void> {
+    if (this.#disposed || this.showcase.value) return;
+    const due = await this.shouldShowNewFeatures();
+    this.logger.fine(`New features due : ${due}`);
+    if (!due || this.#disposed) return;
+    const features = await this.fetchFeaturesInfo();
+    // Without features the stored version stays, so the next opening checks again.
+    if (this.#disposed || features.length === 0 || this.showcase.value) return;
+    this.showcase.next({ features, open: true });
+  }
+
+  /** The title's double tap: the stored version goes, then the check runs, so the showcase shows again. */
+  async showFeaturesAgain(): Promise<void> {
+    // Cleared only after a running check: that one might still read the version.
+    await this.#showcaseCheck;
+    if (this.#disposed || this.showcase.value) return;
+    try {
+      await this.clearLatestVersion();
+    } catch (error) {
+      crashReporter().recordError(error, stackOf(error), 'showcase version clear');
+    }
+    if (!this.#disposed) await this.showFeatures();
+  }
+
+  /** The showcase's last button. */
+  closeShowcase(): void {
+    const shown = this.showcase.value;
+    if (shown?.open && !this.#disposed) this.showcase.next({ ...shown, open: false });
+  }
+
+  /** The overlay has gone, however it was closed: this version's showcase is done. */
+  showcaseClosed(): void {
+    if (this.#disposed || !this.showcase.value) return;
+    this.showcase.next(null);
+    unawaited(this.saveLastVersion());
   }
 
   /** Opens a card's detail page; the list shows the same place again when the page closes. */

@@ -1,6 +1,7 @@
-// Fakes of the timeline's sources for its tests: the server, the card store and the sign-in state.
+// Fakes of the timeline's sources for its tests: the server, the card store, the sign-in state, the
+// step counts and what the showcase reads (app version, preferences, feature assets).
 import { create } from '@bufbuild/protobuf';
-import { ReplaySubject } from 'rxjs';
+import { BehaviorSubject, ReplaySubject } from 'rxjs';
 import type { TError } from '../../generated/tavro/error_pb';
 import { UserSummarySchema, type UserSummary } from '../../generated/tavro/summary_pb';
 import {
@@ -12,7 +13,12 @@ import {
 import { DBCard } from '../../database/models/db_card';
 import type { LocalCardProviderType, RemoteCardProviderType } from '../../database/providers/provider_types';
 import { Left, Right, type Either } from '../../utilities/result';
-import type { TimelineUser } from './timeline_bloc';
+import { FakeAppInfo } from '../../platform/app_info';
+import { stepDayText } from '../../providers/steps_provider';
+import { MemoryPreferences } from '../../platform/preferences';
+import type { HeaderSources } from './header/header_blocs';
+import { featuresAssetPath, type ShowcaseSources } from './showcase/feature_info';
+import type { TimelineDeps, TimelineUser } from './timeline_bloc';
 
 /** The server: answers every control with its cards, or fails; a held answer waits for `release`. */
 export class FakeRemote implements RemoteCardProviderType {
@@ -86,6 +92,9 @@ export class MemoryCardStore implements LocalCardProviderType {
 
 export class FakeUser implements TimelineUser {
   readonly currentUser = new ReplaySubject<UserSummary>(1);
+  /** What the header pages follow; seeded as the sign-in state seeds them. */
+  readonly currentWeights = new BehaviorSubject<number[]>([0.0]);
+  readonly currentHBA1Cs = new BehaviorSubject<number[]>([0.0]);
   readonly weights: number[][] = [];
   readonly hba1cs: number[][] = [];
   readonly newWeights = { add: (v: number[]) => void this.weights.push(v) };
@@ -101,4 +110,100 @@ export class FakeUser implements TimelineUser {
     this.logouts += 1;
     return Promise.resolve();
   }
+}
+
+/** Step counts by "yyyy-MM-dd" day (a missing day answers -1); `failure` makes every read fail. */
+export class FakeSteps {
+  readonly counts = new Map<string, number>();
+  today = -1;
+  failure: Error | null = null;
+  readonly asked: string[] = [];
+
+  fetchTodaySteps(): Promise<number> {
+    this.asked.push('today');
+    return this.failure ? Promise.reject(this.failure) : Promise.resolve(this.today);
+  }
+
+  fetchStepsForDate(date: Date): Promise<number> {
+    const day = stepDayText(date);
+    this.asked.push(day);
+    return this.failure ? Promise.reject(this.failure) : Promise.resolve(this.counts.get(day) ?? -1);
+  }
+}
+
+export function fakeHeaderSources(
+  user: FakeUser,
+  steps = new FakeSteps(),
+  now: () => Date = () => new Date(),
+): HeaderSources {
+  return {
+    currentUser: user.currentUser,
+    currentWeights: user.currentWeights,
+    currentHBA1Cs: user.currentHBA1Cs,
+    steps,
+    now,
+  };
+}
+
+/** Three zh features, as a shipped asset would list them. */
+export const FEATURES_JSON = JSON.stringify({
+  zh: [1, 2, 3].map((n) => ({
+    title: `新功能${n}`,
+    subtitle: `第${n}个新功能的说明`,
+    imageURL: 'assets/images/features/header_pages.svg',
+  })),
+});
+
+/** The app at `version` with its feature assets by path; an absent path fails as the bundle does. */
+export class FakeShowcase implements ShowcaseSources {
+  readonly appInfo: FakeAppInfo;
+  readonly store = new MemoryPreferences();
+  readonly assets = new Map<string, string>();
+  readonly preferences = () => this.store;
+
+  constructor(version = '1.0.0', features: string | null = FEATURES_JSON) {
+    this.appInfo = new FakeAppInfo({ version, buildNumber: '1' });
+    if (features !== null) this.assets.set(featuresAssetPath(version), features);
+  }
+
+  loadText(path: string): Promise<string> {
+    const text = this.assets.get(path);
+    return text === undefined ? Promise.reject(new Error(`No asset at ${path}`)) : Promise.resolve(text);
+  }
+}
+
+/** The timeline's sources as fakes; a phone that has seen this version's showcase unless one is given. */
+export function fakeTimelineDeps(parts: {
+  push: (path: string) => Promise<unknown>;
+  local?: LocalCardProviderType;
+  remote?: FakeRemote;
+  user?: FakeUser;
+  showcase?: FakeShowcase;
+  setCurrentPage?: (name: string) => void;
+}): TimelineDeps {
+  const user = parts.user ?? new FakeUser();
+  let showcase = parts.showcase;
+  if (!showcase) {
+    showcase = new FakeShowcase();
+    showcase.store.values.set('LastVersion', '1.0.0');
+  }
+  return {
+    local: parts.local ?? new MemoryCardStore(),
+    remote: parts.remote ?? new FakeRemote(),
+    user,
+    loadDeviceID: () => Promise.resolve('device-1'),
+    deviceReport: {
+      buildNumber: () => Promise.resolve('1'),
+      getDeviceName: () => Promise.resolve(''),
+      timeZoneName: () => Promise.resolve('Asia/Shanghai'),
+      updateUserInfo: () => Promise.resolve(new Right(true)),
+    },
+    changeLocale: () => Promise.resolve(),
+    push: parts.push,
+    setCurrentPage: parts.setCurrentPage ?? (() => {}),
+    now: () => Date.now(),
+    header: fakeHeaderSources(user),
+    showcase,
+    locale: () => 'zh_CN',
+  };
 }

@@ -9,9 +9,7 @@ import { fetchUpTimeline, scrollTimeline, timelineKey } from '../../app/common/t
 import { AddCardBtnKeys, CommonKeys, TileKeys, TimelineKeys } from '../../app/constants/keys';
 import { startApp } from '../../app/testing/app_harness';
 import { serverCard, local } from '../../database/test_support';
-import { Right } from '../../utilities/result';
-import type { TimelineDeps } from './timeline_bloc';
-import { FakeRemote, FakeUser, MemoryCardStore } from './timeline_fakes';
+import { FakeRemote, FakeUser, fakeTimelineDeps, MemoryCardStore } from './timeline_fakes';
 import { TimelinePage } from './timeline_page';
 
 const day = (d: number, hour = 12) => local(2026, 3, d, hour);
@@ -27,25 +25,16 @@ function world(
   const user = new FakeUser();
   const screens: string[] = [];
   const pushed: string[] = [];
-  const deps: TimelineDeps = {
+  const deps = fakeTimelineDeps({
     local: new MemoryCardStore(stored),
     remote,
     user,
-    loadDeviceID: () => Promise.resolve('device-1'),
-    deviceReport: {
-      buildNumber: () => Promise.resolve('1'),
-      getDeviceName: () => Promise.resolve(''),
-      timeZoneName: () => Promise.resolve('Asia/Shanghai'),
-      updateUserInfo: () => Promise.resolve(new Right(true)),
-    },
-    changeLocale: () => Promise.resolve(),
     push: (path) => {
       pushed.push(path);
       return Application.router.navigateTo(path);
     },
     setCurrentPage: (name) => screens.push(name),
-    now: () => Date.now(),
-  };
+  });
   return { deps, remote, user, screens, pushed };
 }
 

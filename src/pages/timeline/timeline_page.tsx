@@ -13,6 +13,8 @@ import { TimelineKeys } from '../../app/constants/keys';
 import { BottomNav, NAVIGATION_PAGES } from '../../app/widgets/bottom_nav';
 import { AddCardBtn } from '../../app/widgets/cards/add_card_btn';
 import { DrawerScope } from '../../app/widgets/drawer_scope';
+import { ModalOverlay } from './showcase/modal_overlay';
+import { Showcase } from './showcase/showcase';
 import type { DBCard } from '../../database/models/db_card';
 import { translate, useTranslate } from '../../utilities/localisation';
 import { TimelineList } from './elements/timeline_list';
@@ -81,10 +83,13 @@ export function TimelinePage({ deps }: { deps?: TimelineDeps }) {
         startPage={view.headerPage}
         onPageChanged={onPageChanged}
         isDiabetic={view.isDiabetic}
+        sources={bloc.headerSources}
       />
     ),
-    [onPageChanged, view.headerPage, view.isDiabetic],
+    [bloc, onPageChanged, view.headerPage, view.isDiabetic],
   );
+  const showcase = useObservable(bloc.showcase);
+  const onTitleTap = useDoubleTap(() => unawaited(bloc.showFeaturesAgain()));
 
   const css = argbToCss(colour);
   return (
@@ -103,8 +108,10 @@ export function TimelinePage({ deps }: { deps?: TimelineDeps }) {
             >
               <IonIcon icon={menuOutline} aria-hidden="true" />
             </button>
-            <h1 className="timeline-title" data-testid={TimelineKeys.TITLE} style={tileStyles(theme).title}>
-              {t('timeline').toUpperCase()}
+            <h1 className="timeline-title" style={tileStyles(theme).title}>
+              <span className="timeline-title-text" data-testid={TimelineKeys.TITLE} onClick={onTitleTap}>
+                {t('timeline').toUpperCase()}
+              </span>
             </h1>
           </IonToolbar>
         </IonHeader>
@@ -143,6 +150,11 @@ export function TimelinePage({ deps }: { deps?: TimelineDeps }) {
           </div>
         </IonContent>
         <BottomNav page={NAVIGATION_PAGES.TIMELINE} />
+        <ModalOverlay isOpen={showcase?.open === true} onClosed={() => bloc.showcaseClosed()}>
+          {showcase ? (
+            <Showcase features={showcase.features} theme={theme} onDone={() => bloc.closeShowcase()} />
+          ) : null}
+        </ModalOverlay>
         <TimelineDrawer open={drawer} onClose={closeDrawer}>
           <DrawerScope close={closeDrawer}>
             <SideMenu onLogout={bloc.logout} />
@@ -151,4 +163,20 @@ export function TimelinePage({ deps }: { deps?: TimelineDeps }) {
       </Scaffold>
     </TThemeScope>
   );
+}
+
+const DOUBLE_TAP_MS = 300;
+
+/** Two taps close together, by mouse or by touch (a touch's double tap brings no reliable dblclick). */
+function useDoubleTap(run: () => void): () => void {
+  const last = useRef(0);
+  return useCallback(() => {
+    const now = performance.now();
+    if (now - last.current <= DOUBLE_TAP_MS) {
+      last.current = 0;
+      run();
+    } else {
+      last.current = now;
+    }
+  }, [run]);
 }
