@@ -165,6 +165,26 @@ describe('ProgressPage', () => {
     expect(byKey(page, ProgressKeys.WEIGHT_VIEW)).toBeNull();
   });
 
+  it('a day with one reading spans an hour around it, labelled in hours and minutes; a longer day its own span', async () => {
+    const fakes = new Fakes();
+    fakes.user.next(typeTwo());
+    const app = await startApp();
+    const { page } = await app.open(<ProgressPage deps={fakes.deps()} />);
+    await until(() => fakes.charts.length === 1, 'the first chart asked for');
+    fakes.answerFor(0, [6]);
+    const reading = () => readChart(byKey(page, ProgressKeys.GLUCOSE_CHART) as HTMLCanvasElement);
+    await poll(() => reading()?.series[0]?.points.length).toBe(1);
+    const eight = new Date(2024, 2, 13, 8).getTime();
+    await poll(() => [reading()?.xMin, reading()?.xMax]).toEqual([eight - 30 * 60_000, eight + 30 * 60_000]);
+    expect(reading()?.xLabels).toEqual(['7:30', '8:30']);
+
+    byKey(page, ProgressKeys.DATE_LEFT)!.click();
+    await until(() => fakes.charts.length === 2, 'the day before asked for');
+    fakes.answerFor(-1, [5, 7, 9]);
+    const seven = new Date(2024, 2, 12, 8).getTime();
+    await poll(() => [reading()?.xMin, reading()?.xMax]).toEqual([seven, seven + 2 * 3_600_000]);
+  });
+
   it('after quick steps, answers that arrive out of order leave chart and title on the same day', async () => {
     const fakes = new Fakes();
     fakes.user.next(typeTwo());

@@ -67,6 +67,27 @@ function fitValueAxis(
   y.max = empty ? EMPTY_RANGE[kind].max : undefined;
 }
 
+const HALF_HOUR = 30 * 60_000;
+
+/**
+ * The time axis of the day's line: the readings' own span, but at least an hour, so that a single
+ * reading (or readings minutes apart) stands on an axis labelled in hours and minutes, not a millisecond.
+ */
+function fitTimeAxis(
+  x: { min?: string | number | undefined; max?: string | number | undefined } | undefined,
+  datasets: readonly ChartDataset<'line' | 'bar', XY[]>[],
+  kind: ProgressChartKind,
+): void {
+  if (!x || kind !== 'glucose') return;
+  const times = datasets.flatMap((d) => d.data.map((p) => p.x));
+  const first = Math.min(...times);
+  const last = Math.max(...times);
+  const narrow = times.length > 0 && last - first < 2 * HALF_HOUR;
+  const middle = (first + last) / 2;
+  x.min = narrow ? middle - HALF_HOUR : undefined;
+  x.max = narrow ? middle + HALF_HOUR : undefined;
+}
+
 /** Only the axis' two end points are labelled. */
 function endTicksOnly(scale: Scale): void {
   scale.ticks = [{ value: scale.min }, { value: scale.max }];
@@ -168,6 +189,7 @@ export function ProgressChart({ kind, series, testId, label }: ProgressChartProp
     const config = chartConfig(kind, locale);
     config.data.datasets = currentDatasets();
     fitValueAxis(config.options?.scales?.['y'], config.data.datasets, kind);
+    fitTimeAxis(config.options?.scales?.['x'], config.data.datasets, kind);
     const instance = new Chart(element, config);
     chart.current = instance;
     return () => {
@@ -183,6 +205,7 @@ export function ProgressChart({ kind, series, testId, label }: ProgressChartProp
     if (sameData(instance.data.datasets, next)) return;
     instance.data.datasets = next;
     fitValueAxis(instance.options.scales?.['y'], next, kind);
+    fitTimeAxis(instance.options.scales?.['x'], next, kind);
     // A day picked on one week means nothing on another.
     instance.setActiveElements([]);
     instance.update();
