@@ -4,7 +4,7 @@
 // in the page at the top and at the bottom of the list.
 import { create, toBinary } from '@bufbuild/protobuf';
 import { execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright';
@@ -104,14 +104,17 @@ async function phone(bench: Bench, cards: TimelineCard[]): Promise<Page> {
     onboardWeight: 72,
     diseaseProfile: { typeTwo: true },
   });
+  // A phone that has seen this version's feature showcase, which would cover the list.
+  const version = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
   await context.addInitScript(
-    ([t, u]) => {
+    ([t, u, v]) => {
       localStorage.setItem('tavro.insecure-dev-store.TAVRO_JWTTOKEN', t);
       localStorage.setItem('CapacitorStorage.user', u);
       localStorage.setItem('CapacitorStorage.deviceID', 'bench-device');
+      localStorage.setItem('CapacitorStorage.LastVersion', v);
       (window as { __tavro?: object }).__tavro = { webPush: { deviceToken: null } };
     },
-    [token, encodeStoredUser(user)] as const,
+    [token, encodeStoredUser(user), version] as const,
   );
   await context.addInitScript(PAINT_PROBE);
   const page = await context.newPage();
@@ -173,6 +176,7 @@ async function scrollThrough(page: Page): Promise<ScrollFigures> {
       preventFling: true,
     });
   }
+  if (!(await atEnd())) throw new Error('the wheel never brought the list to its end');
   const frames = await page.evaluate(() => {
     const f = window.__frames!;
     f.on = false;
