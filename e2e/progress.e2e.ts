@@ -211,19 +211,21 @@ test('a weight week shows its daily averages, weigh-ins and BMI; an older empty 
 test('steps: one week back and no further, the daily average of each week, today unchanged', async ({
   page,
 }, info) => {
-  // Counts for this week up to today and for every day of the week before.
+  // Counts for this week up to today and for every day of the week before. A Sunday's week is the
+  // Sunday-to-Saturday week before it, which ends yesterday: today's count is then not in its average.
   const counts = await page.evaluate(() => {
     const now = new Date();
     const text = (d: Date) =>
       `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    const weekday = now.getDay() === 0 ? 7 : now.getDay();
+    const sunday = now.getDay() === 0;
+    const weekday = sunday ? 7 : now.getDay();
     const out: Record<string, number> = {};
     let thisWeek = 0;
     for (let i = -weekday - 7; i <= 0; i++) {
       const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + i);
       const steps = i === 0 ? 8500 : i < -weekday ? 10_000 : 3001;
       out[text(day)] = steps;
-      if (i >= -weekday) thisWeek += steps;
+      if (i >= -weekday && !(sunday && i === 0)) thisWeek += steps;
     }
     return { out, thisWeek };
   });
