@@ -70,7 +70,7 @@ export const SAVE_SIZES = [300, 3000] as const;
 export const READ_SIZE = 5000;
 export const ROUNDS = 9;
 
-export function median(values: number[]): number {
+export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;

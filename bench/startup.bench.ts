@@ -7,7 +7,6 @@
 //   fade starts there), against the one-line page's first contentful paint;
 // - the bytes a cold load moves (everything the server sends until the network is quiet, the store's
 //   WebAssembly included) and the gzip size of the page's scripts loaded before the first page.
-import { execSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -16,6 +15,8 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright';
 import { build } from 'vite';
 import { startServer, type RunningServer } from '../server/main';
+import { chromiumPath } from './chromium';
+import { median } from './card_fixtures';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8382);
 const LOADS = Number(process.env.STARTUP_LOADS ?? 7);
@@ -27,16 +28,6 @@ const GOALS = {
   coldLoadBytes: 1.2e6,
   scriptsGzipBytes: 150e3,
 };
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 async function buildApp(outDir: string): Promise<void> {
   // The same build as `npm start`: the local environment, talking to this server on its port.

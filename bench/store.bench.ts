@@ -3,7 +3,6 @@
 // Chromium is what users feel: the app's store worker over opfs-sahpool files, the production build
 // of a bench page served by the local server. Node (in-memory, same thread) shows the driver's own
 // cost without the worker and the file system.
-import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,12 +11,9 @@ import { build } from 'vite';
 import { startServer } from '../server/main';
 import { report, ROUNDS, type Figure } from './card_fixtures';
 import { nodeStoreFigures } from './store_node';
+import { chromiumPath } from './chromium';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8382);
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
-}
 
 async function browserFigures(): Promise<Figure[]> {
   const outDir = mkdtempSync(join(tmpdir(), 'tavro-store-bench-'));

@@ -3,7 +3,6 @@
 // the same run; the longest frame while scrolling 5,000 cards from top to bottom; and the tile elements
 // in the page at the top and at the bottom of the list.
 import { create, toBinary } from '@bufbuild/protobuf';
-import { execSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +17,7 @@ import { ServerControls } from '../e2e/server_controls';
 import type { SeededPhoto } from '../server/controls_types';
 import { startServer } from '../server/main';
 import { benchCards, median } from './card_fixtures';
+import { chromiumPath } from './chromium';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8383);
 const EMAIL = 'bench-timeline@example.com';
@@ -28,10 +28,6 @@ const CPU_SLOWDOWN = 4;
 /** The wheel scrolls at this speed (pixels a second): a fast fling, the whole list in about a minute. */
 const SCROLL_SPEED = 20_000;
 const GESTURE_PX = 40_000;
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
-}
 
 /** The cards of a year and more, their meal photos taken from a few the local server serves. */
 function cardsWithPhotos(count: number, photos: SeededPhoto[]): TimelineCard[] {

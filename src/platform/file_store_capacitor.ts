@@ -4,6 +4,7 @@
 // as the web view serves it, which brings the bytes as they are. Writes have no such road.
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { base64ToBytes, bytesToBase64 } from '../utilities/base64';
 import {
   bytesOf,
   FileStoreError,
@@ -18,22 +19,6 @@ const directory = Directory.Cache;
 
 function rel(path: string): string {
   return normalizePath(path).slice(1);
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 /** The address under which the web view serves the file at a store path, or null where there is none. */
@@ -69,7 +54,7 @@ export class CapacitorFileStore implements FileStore {
     const direct = await this.#readThroughWebView(rel(path));
     if (direct) return direct;
     const { data } = await Filesystem.readFile({ path: rel(path), directory });
-    return typeof data === 'string' ? fromBase64(data) : bytesOf(data);
+    return typeof data === 'string' ? base64ToBytes(data) : bytesOf(data);
   }
 
   /** null when the web view cannot serve the file; the plugin's read is the fallback. */
@@ -86,7 +71,7 @@ export class CapacitorFileStore implements FileStore {
 
   async writeFile(path: string, data: FileData): Promise<void> {
     const bytes = await bytesOf(data);
-    await Filesystem.writeFile({ path: rel(path), directory, data: toBase64(bytes), recursive: false });
+    await Filesystem.writeFile({ path: rel(path), directory, data: bytesToBase64(bytes), recursive: false });
   }
 
   async mkdirs(path: string): Promise<void> {

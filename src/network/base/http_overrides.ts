@@ -3,7 +3,7 @@
 // has not ended within 60 seconds. Certificate checks stay the platform's own. The server client
 // creates its client before the policy exists and is not bound by it.
 import { platformTransport } from './native_transport';
-import type { HttpRequest, HttpResponse, HttpTransport } from './transport';
+import { abortReason, type HttpRequest, type HttpResponse, type HttpTransport } from './transport';
 
 export interface HttpClientFactory {
   createHttpClient(): HttpTransport;
@@ -175,8 +175,4 @@ export function installHttpOverrides(overrides: HttpClientFactory | null): void 
 /** A new HTTP client: from the installed policy, or the platform's default before it is installed. */
 export function createHttpClient(): HttpTransport {
   return installed ? installed.createHttpClient() : platformTransport();
-}
-
-function abortReason(signal: AbortSignal): Error {
-  return signal.reason instanceof Error ? signal.reason : new DOMException('aborted', 'AbortError');
 }

@@ -4,7 +4,8 @@ import type { HttpOptions, HttpResponse as PluginResponse } from '@capacitor/cor
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TError } from '../../generated/tavro/error_pb';
 import type { PlatformName } from '../../platform/platform';
-import { base64ToBytes, bytesToBase64, NativeHttpTransport } from './native_transport';
+import { base64ToBytes, bytesToBase64 } from '../../utilities/base64';
+import { NativeHttpTransport } from './native_transport';
 import { HttpError, protoClient, ProtoClient } from './proto_client';
 import { clientHarness, errorBody, type ClientHarness } from './test_support';
 

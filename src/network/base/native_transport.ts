@@ -3,7 +3,14 @@
 // whatever the plugin delivers later is dropped; the native time-outs bound its work in the meantime.
 import { CapacitorHttp, type HttpOptions, type HttpResponse as PluginResponse } from '@capacitor/core';
 import { isNativePlatform, platformName, type PlatformName } from '../../platform/platform';
-import { FetchTransport, type HttpRequest, type HttpResponse, type HttpTransport } from './transport';
+import { base64ToBytes, bytesToBase64 } from '../../utilities/base64';
+import {
+  abortReason,
+  FetchTransport,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+} from './transport';
 
 export type NativeHttpCall = (options: HttpOptions) => Promise<PluginResponse>;
 
@@ -23,26 +30,6 @@ export class NativeBodyError extends Error {
     super(message);
     this.name = 'NativeBodyError';
   }
-}
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk)
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  return btoa(binary);
-}
-
-export function base64ToBytes(text: string): Uint8Array {
-  // atob drops the line breaks that Android's encoder puts in.
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
-function abortReason(signal: AbortSignal): Error {
-  return signal.reason instanceof Error ? signal.reason : new DOMException('aborted', 'AbortError');
 }
 
 function headersOf(raw: Record<string, string> | undefined): Headers {

@@ -34,6 +34,11 @@ export interface HttpTransport {
   send(request: HttpRequest, signal: AbortSignal): Promise<HttpResponse>;
 }
 
+/** What a request aborted by `signal` fails with: the signal's own reason when it is an error. */
+export function abortReason(signal: AbortSignal): Error {
+  return signal.reason instanceof Error ? signal.reason : new DOMException('aborted', 'AbortError');
+}
+
 /** The platform's fetch. */
 export class FetchTransport implements HttpTransport {
   constructor(private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init)) {}

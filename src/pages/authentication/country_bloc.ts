@@ -49,7 +49,7 @@ export class CountryBloc {
 
   select(countryId: number): void {
     if (this.#disposed || this.selection.value.selected === countryId) return;
-    const country = countryList()[countryId - 1];
+    const country = this.countries[countryId - 1];
     if (!country) return;
     const locale = convertLocale(country.languageCode);
     // The screens redraw in the new language when it is in force; nothing waits for it.
@@ -60,7 +60,7 @@ export class CountryBloc {
   submit(): void {
     if (this.#disposed) return;
     const { selected, languageId } = this.selection.value;
-    const country = selected === null ? undefined : countryList()[selected - 1];
+    const country = selected === null ? undefined : this.countries[selected - 1];
     if (!country) {
       this.warning.next(true);
       return;

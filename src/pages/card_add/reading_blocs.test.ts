@@ -21,9 +21,9 @@ import { readingOf, type EntryBloc, type EntryEvent } from './entry_bloc';
 import { FakeEntryServices, failed, Held, settle } from './entry_fakes';
 import { AddGlucoseBloc } from './glucose_bloc';
 import { AddHBA1CBloc } from './hba1c_bloc';
+import { decimalText } from '../../utilities/number_format';
 import {
   AddWeightBloc,
-  decimalText,
   isWeightSuspicious,
   weightWarningText,
   type WeightDeps,

@@ -8,6 +8,7 @@ import {
   TimelineInsertionRequestSchema,
 } from '../../generated/tavro/timeline_pb';
 import { translate } from '../../utilities/localisation';
+import { decimalText } from '../../utilities/number_format';
 import type { Either } from '../../utilities/result';
 import { EntryBloc, type EntryDeps, type EntryForm } from './entry_bloc';
 
@@ -20,11 +21,6 @@ export interface WeightDeps extends EntryDeps {
 /** More than 5 % of the previous weight; exactly 5 % is not. */
 export function isWeightSuspicious(current: number, previous: number): boolean {
   return Math.abs(current - previous) > previous / 20;
-}
-
-/** The shortest decimal that reads back as the value, with ".0" for a whole number. */
-export function decimalText(value: number): string {
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
 export function weightWarningText(current: number, previous: number): string {

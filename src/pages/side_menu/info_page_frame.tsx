@@ -6,7 +6,7 @@ import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { Scaffold, type ScaffoldKey } from '../../app/common/notifications';
 import { argbToCss, textCss, useTTheme, type Argb } from '../../app/configs/theme';
-import { usePageClose } from '../../app/widgets/account/present_page';
+import { useClosePage } from '../../app/common/use_close_page';
 import { useTranslate } from '../../utilities/localisation';
 
 export const INFO_BAR_COLOR: Argb = 0xff26abe2;
@@ -30,7 +30,7 @@ export function InfoPageFrame({
 }) {
   const theme = useTTheme();
   const t = useTranslate();
-  const close = usePageClose<null>();
+  const close = useClosePage();
   return (
     <Scaffold
       testId={testId}
@@ -62,7 +62,7 @@ export function InfoPageFrame({
             type="button"
             data-testid={backTestId}
             aria-label={t('back')}
-            onClick={() => close(null)}
+            onClick={close}
             style={{
               width: BAR_HEIGHT,
               height: BAR_HEIGHT,

@@ -43,9 +43,6 @@ export enum TimelineTab {
   weight = 3,
 }
 
-/** The screen colour of each header page: weight, steps, HbA1c. */
-export const HEADER_COLOURS = [0xff26abe2, 0xffe47f38, 0xff555aba] as const;
-
 export const FIRST_FILL_LIMIT = 300;
 export const UPLOAD_DELAY_MS = 500;
 export const REFRESH_DELAY_MS = 800;
@@ -279,7 +276,8 @@ export class TimelineBloc {
       return;
     }
     this.logger.fine(`Fetch cards cache success with count ${cards.length}`);
-    const stored = new Right<TError, DBCard[]>(cards);
+    // Every published list is newest first.
+    const stored = new Right<TError, DBCard[]>(sortNewestFirst(cards));
     this.#sendSignalToUser(stored);
     this.#publish(stored);
   }
@@ -304,7 +302,6 @@ export class TimelineBloc {
       const name = enumName(TErrorSchema, outcome.left().withDefault(TError.UnknownError)) ?? 'UnknownError';
       this.logger.warning(`Failed to fetch result from remote with error : ${name}`);
     }
-    // Listeners receive the list newest first.
     outcome.right().map(sortNewestFirst);
     this.#publish(outcome);
     this.#sendSignalToUser(outcome);
@@ -320,12 +317,11 @@ export class TimelineBloc {
     }
   }
 
-  /** The newest weights and HbA1c values for the header pages. */
+  /** The newest weights and HbA1c values for the header pages, from a list newest first. */
   #sendSignalToUser(result: Either<TError, DBCard[]>): void {
     if (!result.isRight()) return;
     const cards = result.right().withDefault([]);
     if (cards.length === 0) return;
-    sortNewestFirst(cards);
     const weights = cards
       .filter((c) => c.cardType === 'weight')
       .slice(0, 7)
@@ -341,7 +337,7 @@ export class TimelineBloc {
       return;
     }
     const cards = result.right().withDefault([]);
-    if (cards.length > 0) this.#update({ cards: sortNewestFirst(cards), loaded: true });
+    if (cards.length > 0) this.#update({ cards, loaded: true });
     unawaited(this.checkUser());
   }
 
@@ -395,11 +391,6 @@ export class TimelineBloc {
 
   changeHeaderPage(index: number): void {
     if (index !== this.view.value.headerPage) this.#update({ headerPage: index });
-  }
-
-  /** The cards of the selected tab. */
-  visibleCards(view: TimelineView = this.view.value): readonly DBCard[] {
-    return filterCards(view.tabs[view.filterIndex] ?? TimelineTab.all, view.cards);
   }
 
   /** Fetches these cards again and stores them; answers them as stored, newest first. */

@@ -21,10 +21,11 @@ import { TimelineList } from './elements/timeline_list';
 import { TAB_BAR_HEIGHT, TimelineTabs } from './elements/timeline_tabs';
 import { tileStyles } from './elements/tile_styles';
 import { FloatingBar } from './floating_bar';
+import { TOP_COLOURS } from './header/header_maths';
 import { HEADER_HEIGHT, TimelineHeader } from './header/timeline_header';
 import { ElementScroll } from './list_scroll';
 import { SideMenu } from '../side_menu/side_menu';
-import { groupCardsByDate, HEADER_COLOURS, TimelineBloc, type TimelineDeps } from './timeline_bloc';
+import { filterCards, groupCardsByDate, TimelineBloc, TimelineTab, type TimelineDeps } from './timeline_bloc';
 import { timelineDeps } from './timeline_deps';
 import { TimelineDrawer } from './timeline_drawer';
 import './timeline.css';
@@ -46,9 +47,15 @@ export function TimelinePage({ deps }: { deps?: TimelineDeps }) {
     [bloc, scroll],
   );
 
-  const colour = HEADER_COLOURS[view.headerPage] ?? HEADER_COLOURS[0];
+  // The screen takes the colour of the header page in view.
+  const colour = TOP_COLOURS[view.headerPage] ?? TOP_COLOURS[0]!;
   const theme = useMemo(() => appTheme.withPrimaryColor(colour), [appTheme, colour]);
-  const days = useMemo(() => groupCardsByDate(bloc.visibleCards(view)), [bloc, view]);
+  // Grouped again only when the cards or the tab change, not when the header's page does.
+  const { cards, tabs, filterIndex } = view;
+  const days = useMemo(
+    () => groupCardsByDate(filterCards(tabs[filterIndex] ?? TimelineTab.all, cards)),
+    [cards, tabs, filterIndex],
+  );
 
   // The bar and the pinned day headers follow every scroll step without a render.
   const [bar] = useState(() => new FloatingBar(HEADER_HEIGHT, TAB_BAR_HEIGHT));

@@ -9,7 +9,7 @@ import { platformName, type PlatformName } from '../platform';
 import { EngineDatabase } from './engine_database';
 import type { EngineChannel, EngineRequest, EngineResult, EngineRows } from './engine_protocol';
 import { countSqlParameters } from './sql_parameters';
-import { engineErrorKind } from './sqlite_engine';
+import { toSqlError } from './sqlite_engine';
 import {
   SqlError,
   type OpenOptions,
@@ -62,10 +62,6 @@ export function connectionName(path: string): string {
   if (!/^[A-Za-z0-9_-]+$/.test(name))
     throw new SqlError('bad-parameter', `not a database name the phone store takes: ${path}`);
   return name;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function toPluginValue(value: unknown, index: number, sql: string, platform: PlatformName): PluginValue {
@@ -140,8 +136,7 @@ class PluginChannel implements EngineChannel {
     try {
       return await this.#dispatch(request);
     } catch (e) {
-      if (e instanceof SqlError) throw e;
-      throw new SqlError(engineErrorKind(e), messageOf(e), { cause: e });
+      throw toSqlError(e);
     }
   }
 
@@ -186,8 +181,8 @@ class PluginChannel implements EngineChannel {
     return name;
   }
 
-  #values(sql: string, params: SqlParams): PluginValue[] {
-    const expected = countSqlParameters(sql);
+  /** `expected`: the statement's parameter count, when the caller has counted it already. */
+  #values(sql: string, params: SqlParams, expected = countSqlParameters(sql)): PluginValue[] {
     if (params.length !== expected)
       throw new SqlError('bad-parameter', `expected ${expected} parameters, got ${params.length}: ${sql}`);
     return params.map((v, i) => toPluginValue(v, i, sql, this.platform));
@@ -243,8 +238,9 @@ class PluginChannel implements EngineChannel {
     const set: capSQLiteSet[] = [];
     let bytes = false;
     for (const { sql, paramSets } of request.statements) {
+      const expected = countSqlParameters(sql);
       for (const params of paramSets) {
-        set.push({ statement: sql, values: this.#values(sql, params) });
+        set.push({ statement: sql, values: this.#values(sql, params, expected) });
         bytes ||= params.some((p) => p instanceof Uint8Array);
       }
     }

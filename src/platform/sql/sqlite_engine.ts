@@ -112,7 +112,7 @@ const SQLITE_CORRUPT = 11;
 const SQLITE_NOTADB = 26;
 
 /** The kind of an engine failure: a damaged file is told apart from other statement failures. */
-export function engineErrorKind(error: unknown): 'damaged' | 'sql' {
+function engineErrorKind(error: unknown): 'damaged' | 'sql' {
   const code = (error as { resultCode?: unknown } | null)?.resultCode;
   if (typeof code === 'number') {
     const primary = code & 0xff;
@@ -122,6 +122,14 @@ export function engineErrorKind(error: unknown): 'damaged' | 'sql' {
   return /SQLITE_(CORRUPT|NOTADB)\b|file is not a database|database disk image is malformed/i.test(text)
     ? 'damaged'
     : 'sql';
+}
+
+/** A failure of an engine as a `SqlError`: one already is, anything else is wrapped and classified. */
+export function toSqlError(error: unknown): SqlError {
+  if (error instanceof SqlError) return error;
+  return new SqlError(engineErrorKind(error), error instanceof Error ? error.message : String(error), {
+    cause: error,
+  });
 }
 
 /** Keeps the open connections of one engine by handle. */
@@ -145,8 +153,7 @@ export class SqliteEngine {
     try {
       return await this.#handle(request);
     } catch (e) {
-      if (e instanceof SqlError) throw e;
-      throw new SqlError(engineErrorKind(e), e instanceof Error ? e.message : String(e), { cause: e });
+      throw toSqlError(e);
     }
   }
 

@@ -7,10 +7,10 @@ import type { CSSProperties, ReactNode } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { Scaffold, type ScaffoldKey } from '../../common/notifications';
+import { useClosePage } from '../../common/use_close_page';
 import { argbToCss, textCss, useTTheme } from '../../configs/theme';
 import { CommonKeys } from '../../constants/keys';
 import { useTranslate } from '../../../utilities/localisation';
-import { usePageClose } from './present_page';
 
 export const SETTINGS_BLUE = 0xff26abe2;
 
@@ -32,13 +32,13 @@ export function SettingsPage({
 }) {
   const theme = useTTheme();
   const t = useTranslate();
-  const close = usePageClose<null>();
+  const close = useClosePage();
   return (
     <Scaffold testId={testId} scaffoldKey={scaffoldKey}>
       <IonHeader>
         <IonToolbar style={BAR}>
           <IonButtons slot="start">
-            <IonButton data-testid={CommonKeys.POP_BUTTON} aria-label={t('back')} onClick={() => close(null)}>
+            <IonButton data-testid={CommonKeys.POP_BUTTON} aria-label={t('back')} onClick={close}>
               <IonIcon slot="icon-only" icon={arrowBack} style={{ fontSize: 24 }} aria-hidden="true" />
             </IonButton>
           </IonButtons>

@@ -50,12 +50,12 @@ export interface OBFormValues {
 }
 
 /** What the questionnaire shows when it opens: nothing chosen, born on 1 January 1970. */
-export function initialChoices(): OBChoices {
+function initialChoices(): OBChoices {
   return { diabetes: null, health: null, gender: null, ethnicity: null, birthDate: new Date(1970, 0, 1) };
 }
 
 /** The request for the answers; a choice left open takes its default. */
-export function buildOnboardRequest(
+function buildOnboardRequest(
   choices: OBChoices,
   heightCm: number,
   weightKg: number,

@@ -15,6 +15,7 @@ import {
 import { arrowBack } from 'ionicons/icons';
 import type { Observable } from 'rxjs';
 import { useSubscription } from '../../../app/common/bloc_hooks';
+import { useClosePage } from '../../../app/common/use_close_page';
 import { unawaited } from '../../../app/common/unawaited';
 import {
   Scaffold,
@@ -65,7 +66,7 @@ export function EntryFrame({
 }) {
   const t = useTranslate();
   const theme = useTTheme();
-  const route = useCurrentRoute();
+  const close = useClosePage();
   const bar = { '--background': argbToCss(colour), '--color': '#fff' } as CSSProperties;
   return (
     <Scaffold scaffoldKey={scaffoldKey} testId={testId}>
@@ -75,7 +76,7 @@ export function EntryFrame({
             <IonButton
               data-testid={AddCardKeys.BACK}
               aria-label={t('back')}
-              onClick={() => route && Application.router.removeRoute(route)}
+              onClick={close}
             >
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>

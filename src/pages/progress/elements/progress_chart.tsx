@@ -88,6 +88,18 @@ function fitTimeAxis(
   x.max = narrow ? middle + HALF_HOUR : undefined;
 }
 
+type Range = { min?: string | number | undefined; max?: string | number | undefined };
+
+/** Both axes fitted to the data they are about to show. */
+function fitAxes(
+  scales: Record<string, Range | undefined> | undefined,
+  datasets: readonly ChartDataset<'line' | 'bar', XY[]>[],
+  kind: ProgressChartKind,
+): void {
+  fitValueAxis(scales?.['y'], datasets, kind);
+  fitTimeAxis(scales?.['x'], datasets, kind);
+}
+
 /** Only the axis' two end points are labelled. */
 function endTicksOnly(scale: Scale): void {
   scale.ticks = [{ value: scale.min }, { value: scale.max }];
@@ -188,8 +200,7 @@ export function ProgressChart({ kind, series, testId, label }: ProgressChartProp
     if (!element) return undefined;
     const config = chartConfig(kind, locale);
     config.data.datasets = currentDatasets();
-    fitValueAxis(config.options?.scales?.['y'], config.data.datasets, kind);
-    fitTimeAxis(config.options?.scales?.['x'], config.data.datasets, kind);
+    fitAxes(config.options?.scales, config.data.datasets, kind);
     const instance = new Chart(element, config);
     chart.current = instance;
     return () => {
@@ -204,8 +215,7 @@ export function ProgressChart({ kind, series, testId, label }: ProgressChartProp
     const next = series.map((s) => datasetOf(kind, s));
     if (sameData(instance.data.datasets, next)) return;
     instance.data.datasets = next;
-    fitValueAxis(instance.options.scales?.['y'], next, kind);
-    fitTimeAxis(instance.options.scales?.['x'], next, kind);
+    fitAxes(instance.options.scales, next, kind);
     // A day picked on one week means nothing on another.
     instance.setActiveElements([]);
     instance.update();

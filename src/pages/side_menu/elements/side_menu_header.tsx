@@ -4,7 +4,7 @@ import { useMemo } from 'react';
 import { assetUrl } from '../../../app/common/asset_bundle';
 import { textCss, useTTheme } from '../../../app/configs/theme';
 import { SideMenuKeys } from '../../../app/constants/keys';
-import { S3CachedImage } from '../../../app/widgets/s3_image/s3_cached_image';
+import { CachedPhoto } from '../../../app/widgets/s3_image/cached_photo';
 import type { UserSummary } from '../../../generated/tavro/summary_pb';
 import { useTranslate } from '../../../utilities/localisation';
 
@@ -69,18 +69,7 @@ export function SideMenuHeader({ user, onTap }: { user: UserSummary; onTap: () =
             flex: 'none',
           }}
         >
-          {photo?.url ? (
-            <S3CachedImage
-              url={photo.url}
-              id={photo.canonicalName}
-              refetchArgument={photo.canonicalName}
-              placeholder={placeholder}
-              errorImage={placeholder}
-              fit="cover"
-            />
-          ) : (
-            placeholder
-          )}
+          {photo?.url ? <CachedPhoto image={photo} placeholder={placeholder} fit="cover" /> : placeholder}
         </div>
         <div style={{ height: 8 }} />
         <span data-testid={SideMenuKeys.NAME} style={{ ...textCss(theme.captionFive), ...line }}>

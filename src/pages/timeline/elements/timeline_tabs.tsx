@@ -16,10 +16,6 @@ const TITLES: Readonly<Record<TimelineTab, string>> = {
   [TimelineTab.weight]: 'weight',
 };
 
-export function tabTitleKey(tab: TimelineTab): string {
-  return TITLES[tab];
-}
-
 export const TimelineTabs = forwardRef<
   HTMLDivElement,
   { tabs: readonly TimelineTab[]; selected: number; onSelect: (index: number) => void }
