@@ -106,7 +106,8 @@ function LoadingPage() {
       }
     };
   }, [route]);
-  return <div className="ion-page" />;
+  // Marked, so that whoever looks for a page's own element can tell the stand-in apart.
+  return <div className="ion-page" data-loading="" />;
 }
 
 function PageFrame({ route }: { route: PageRoute }) {

@@ -148,9 +148,13 @@ export async function startApp(
       const result = Application.router.navigateTo(path);
       await until(() => (Application.router.stack.length > before ? true : null), `${path} on the stack`);
       await Application.router.settled();
+      // The page's own element: not the stand-in shown while some of its code loads, which it replaces.
       const page = await until(() => {
         const pages = document.querySelectorAll<HTMLElement>('ion-nav > .ion-page');
-        return pages.length === Application.router.stack.length ? pages[pages.length - 1] : null;
+        const top = pages[pages.length - 1];
+        return pages.length === Application.router.stack.length && top?.dataset.loading === undefined
+          ? top
+          : null;
       }, `${path} to show`);
       return { page, result };
     },
