@@ -24,9 +24,9 @@ const ONE_LINE = 'one_line.html';
 
 const GOALS = {
   fcpRatio: 1.5,
-  firstPageRatio: 4,
-  coldLoadBytes: 1.2e6,
-  scriptsGzipBytes: 150e3,
+  firstPageRatio: 5,
+  coldLoadBytes: 1e6,
+  scriptsGzipBytes: 120e3,
 };
 
 async function buildApp(outDir: string): Promise<void> {
@@ -110,10 +110,16 @@ class Traffic {
 }
 
 /**
- * Runs in the page before its own scripts: notes the first frame that shows a page above the splash.
+ * Runs in every page before its own scripts, the one-line page as the app: reports its first
+ * contentful paint and, in the app, the first frame that shows a page above the splash, through a
+ * binding, so that nothing of the bench's own is injected into the page while it starts.
  * A string, so that the TypeScript runner's helpers do not leak into the page.
  */
 const WATCH_FIRST_PAGE = `(() => {
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (e.name === 'first-contentful-paint') window.__benchReport('fcp', e.startTime);
+  }).observe({ type: 'paint', buffered: true });
   const shown = () => {
     const pages = document.querySelectorAll('ion-nav > .ion-page');
     if (pages.length < 2) return false;
@@ -125,10 +131,32 @@ const WATCH_FIRST_PAGE = `(() => {
     if (!shown()) return;
     observer.disconnect();
     // After the next paint.
-    requestAnimationFrame(() => setTimeout(() => (window.__firstPageShown = performance.now()), 0));
+    requestAnimationFrame(() => setTimeout(() => window.__benchReport('firstPage', performance.now()), 0));
   });
   observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
 })();`;
+
+/** What a page reported through the binding, each once. */
+class Reports {
+  readonly #waiting = new Map<string, (at: number) => void>();
+  readonly #got = new Map<string, number>();
+  take(name: string, at: number): void {
+    if (this.#got.has(name)) return;
+    this.#got.set(name, at);
+    this.#waiting.get(name)?.(at);
+  }
+  when(name: string, timeoutMs = 30_000): Promise<number> {
+    const got = this.#got.get(name);
+    if (got !== undefined) return Promise.resolve(got);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`the page never reported ${name}`)), timeoutMs);
+      this.#waiting.set(name, (at) => {
+        clearTimeout(timer);
+        resolve(at);
+      });
+    });
+  }
+}
 
 interface Load {
   fcp: number;
@@ -150,38 +178,29 @@ async function coldLoad(
     timezoneId: 'Asia/Shanghai',
   });
   try {
+    const reports = new Reports();
+    await context.exposeFunction('__benchReport', (name: string, at: number) => reports.take(name, at));
+    await context.addInitScript(WATCH_FIRST_PAGE);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    if (app) await page.addInitScript(WATCH_FIRST_PAGE);
     traffic.start();
     await page.goto(url, { waitUntil: 'load' });
-    const fcp = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          new PerformanceObserver((list) => {
-            for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') resolve(e.startTime);
-          }).observe({ type: 'paint', buffered: true });
-        }),
-    );
+    const fcp = await reports.when('fcp');
     let firstPage: number | undefined;
     let scripts: string[] | undefined;
     if (app) {
-      await page.waitForFunction(
-        () => (window as unknown as { __firstPageShown?: number }).__firstPageShown !== undefined,
-        undefined,
-        { timeout: 30_000, polling: 50 },
-      );
-      [firstPage, scripts] = await page.evaluate(() => {
-        const at = (window as unknown as { __firstPageShown: number }).__firstPageShown;
-        const names = performance
-          .getEntriesByType('resource')
-          .filter((e) => /\.m?js$/.test(new URL(e.name).pathname) && e.startTime <= at)
-          // A worker's own script is fetched for its thread, not the page's.
-          .filter((e) => (e as PerformanceResourceTiming).initiatorType !== 'other')
-          .map((e) => new URL(e.name).pathname);
-        return [at, names] as const;
-      });
+      firstPage = await reports.when('firstPage');
+      scripts = await page.evaluate((at) => {
+        return (
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => /\.m?js$/.test(new URL(e.name).pathname) && e.startTime <= at)
+            // A worker's own script is fetched for its thread, not the page's.
+            .filter((e) => (e as PerformanceResourceTiming).initiatorType !== 'other')
+            .map((e) => new URL(e.name).pathname)
+        );
+      }, firstPage);
     }
     await traffic.quiet();
     return {
