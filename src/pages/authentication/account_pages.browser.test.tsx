@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { create } from '@bufbuild/protobuf';
 import { startApp, topPage, type RunningApp } from '../../app/testing/app_harness';
 import { Application } from '../../app/configs/application';
 import { systemBack } from '../../app/tavro';
-import { CommonKeys, LoginKeys, SignupUPIDKeys } from '../../app/constants/keys';
+import { CommonKeys, LoginKeys, SignupEmailKeys, SignupUPIDKeys } from '../../app/constants/keys';
+import { AppEnvironment, accountLinksOf } from '../../env';
 import { TError } from '../../generated/tavro/error_pb';
 import type { ForgotPwdRequest, LoginRequest, LoginResponse } from '../../generated/tavro/login_pb';
 import { UserSummarySchema, type UserSummary } from '../../generated/tavro/summary_pb';
@@ -12,7 +14,11 @@ import { ForgotPassword } from './forgot_password_page';
 import type { ForgotPasswordDeps } from './forgot_password_bloc';
 import { LoginPage } from './login_page';
 import type { LoginDeps } from './login_bloc';
-import { Held } from './test_support';
+import { EmailPage } from './email_page';
+import type { EmailDeps } from './email_bloc';
+import { UPIDPage } from './upid_page';
+import type { UPIDDeps } from './upid_bloc';
+import { Held, settle } from './test_support';
 
 let app: RunningApp;
 beforeEach(async () => {
@@ -136,7 +142,6 @@ describe('the password reset page', () => {
 
 describe('the UPID page', () => {
   it('names its new password for password managers and hints the code in smaller text', async () => {
-    const { UPIDPage } = await import('./upid_page');
     const { page } = await app.open(<UPIDPage countryCode={3} languageCode={1} />);
     const password = field(page, SignupUPIDKeys.PASSWORD_FIELD).querySelector('input');
     expect(password?.getAttribute('autocomplete')).toBe('new-password');
@@ -145,5 +150,101 @@ describe('the UPID page', () => {
     );
     for (const key of Object.values(SignupUPIDKeys).filter((k) => k !== SignupUPIDKeys.PAGE))
       expect(field(page, key).querySelector('input')?.getAttribute('autocorrect')).toBe('off');
+  });
+});
+
+describe('the e-mail fields', () => {
+  const sent: string[] = [];
+  const record = (what: string) => {
+    sent.push(what);
+    return new Promise<never>(() => {});
+  };
+  const common = {
+    withProgress: <T,>(operation: Promise<T>) => operation,
+    openURL: () => Promise.resolve(),
+    links: () => accountLinksOf(AppEnvironment.PRODUCTION),
+    navigate: () => {},
+    setCurrentPage: () => {},
+  };
+  const login = new FakeLogin();
+  login.login = () => record('login');
+  const reset: ForgotPasswordDeps = { ...common, requestNewPassword: () => record('reset') };
+  const signUp: EmailDeps = { ...common, emailRegistration: () => record('sign-up') };
+  const upid: UPIDDeps = {
+    ...common,
+    upidEmailVerification: () => record('verify'),
+    upidRegistration: () => record('register'),
+    presentConsent: () => Promise.resolve(false),
+    environment: () => AppEnvironment.PRODUCTION,
+  };
+  const address = 'demo@tavro.local';
+  const upidFields = {
+    [SignupUPIDKeys.UPID_FIELD]: 'TAVRO-0001',
+    [SignupUPIDKeys.EMAIL_FIELD]: address,
+    [SignupUPIDKeys.EMAIL_CONFIRM_FIELD]: address,
+    [SignupUPIDKeys.USERNAME_FIELD]: 'Mei',
+    [SignupUPIDKeys.PASSWORD_FIELD]: 'secret-pw',
+  };
+
+  // Typed key by key: an e-mail input would strip the blanks before the check ever saw them.
+  it.each<{
+    name: string;
+    page: () => React.ReactElement;
+    key: string | null;
+    typed: string;
+    others: Record<string, string>;
+  }>([
+    {
+      name: 'sign-in',
+      page: () => <LoginPage deps={login} />,
+      key: LoginKeys.USERNAME_FIELD,
+      typed: ` ${address}`,
+      others: { [LoginKeys.PASSWORD_FIELD]: 'abc' },
+    },
+    {
+      name: 'password reset',
+      page: () => <ForgotPassword deps={reset} />,
+      key: null,
+      typed: ` ${address}`,
+      others: {},
+    },
+    {
+      name: 'e-mail sign-up',
+      page: () => <EmailPage deps={signUp} />,
+      key: SignupEmailKeys.EMAIL_FIELD,
+      typed: ` ${address}`,
+      others: { [SignupEmailKeys.USERNAME_FIELD]: 'Mei', [SignupEmailKeys.PASSWORD_FIELD]: 'secret-pw' },
+    },
+    {
+      name: 'UPID address',
+      page: () => <UPIDPage countryCode={3} languageCode={1} deps={upid} />,
+      key: SignupUPIDKeys.EMAIL_FIELD,
+      typed: ` ${address}`,
+      others: upidFields,
+    },
+    {
+      name: 'UPID confirmation',
+      page: () => <UPIDPage countryCode={3} languageCode={1} deps={upid} />,
+      key: SignupUPIDKeys.EMAIL_CONFIRM_FIELD,
+      typed: `${address} `,
+      others: upidFields,
+    },
+  ])('$name: $typed is refused as typed', async ({ page: element, key, typed, others }) => {
+    sent.length = 0;
+    const { page } = await app.open(element());
+    const input = (k: string | null) =>
+      (k ? field(page, k).querySelector('input') : page.querySelector('input')) as HTMLInputElement;
+    for (const [k, text] of Object.entries(others)) if (k !== key) await userEvent.type(input(k), text);
+    await userEvent.type(input(key), typed);
+    expect(input(key).value).toBe(typed);
+    expect(input(key).inputMode).toBe('email');
+    input(key).form?.requestSubmit();
+    const box = key ? field(page, key) : page;
+    await expect
+      .poll(() => box.querySelector('[role="alert"]')?.textContent)
+      .toBe('请输入有效的电子邮箱地址');
+    expect(page.querySelectorAll('[role="alert"]')).toHaveLength(1);
+    await settle();
+    expect(sent).toEqual([]);
   });
 });

@@ -78,7 +78,9 @@ export function AccountField({
         >
           <input
             className={smallHint ? 'tavro-account-input tavro-small-hint' : 'tavro-account-input'}
-            type={type}
+            // An e-mail input would strip blanks before the check sees them: a text input with the
+            // e-mail keyboard keeps the address exactly as typed.
+            type={type === 'password' ? 'password' : 'text'}
             value={value}
             placeholder={hint}
             autoComplete={autoComplete}
