@@ -142,6 +142,41 @@ export class DBCard {
     );
   }
 
+  /**
+   * Why a server card cannot be stored, or null when it can: SQLite keeps a NaN as NULL, which no
+   * longer reads back as a card, and a reading card without its reading has no value to show.
+   */
+  unstorableReason(server: TimelineCard): string | null {
+    const sub = server.card;
+    let reading = true;
+    switch (sub.case) {
+      case 'stepCard':
+        reading = isFieldSet(sub.value, TimelineCard_StepCardSchema.field.steps);
+        break;
+      case 'glucoseCard':
+        reading = isFieldSet(sub.value, TimelineCard_GlucoseCardSchema.field.reading);
+        break;
+      case 'hba1cCard':
+        reading = isFieldSet(sub.value, TimelineCard_Hba1cCardSchema.field.reading);
+        break;
+      case 'weightCard':
+        reading = isFieldSet(sub.value, TimelineCard_WeightCardSchema.field.weight);
+        break;
+      default:
+        break;
+    }
+    if (!reading) return 'it carries no reading';
+    for (const [name, v] of [
+      ['value', this.value],
+      ['rating', this.rating],
+      ['time', this.epochTime],
+      ['creation time', this.createdAt],
+      ['update time', this.updatedAt],
+    ] as const)
+      if (!Number.isFinite(v)) return `its ${name} is not a finite number (${v})`;
+    return null;
+  }
+
   /** A row of `timeline_card` read back; throws `CardRowError` for a column of the wrong kind. */
   static fromMap(row: SqlRow): DBCard {
     const comment = row[DBCard.cardLastCommentField];

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Level } from '../../app/logger/log_manager';
 import { TError } from '../../generated/tavro/error_pb';
-import type { TimelineCard } from '../../generated/tavro/timeline_pb';
+import { clearField } from '@bufbuild/protobuf';
+import { TimelineCard_GlucoseCardSchema, type TimelineCard } from '../../generated/tavro/timeline_pb';
 import { DBCard } from '../models/db_card';
 import { serverCard, storeHarness, type StoreHarness } from '../test_support';
 import { TALocalCardProvider } from './local_card_provider';
@@ -15,6 +16,13 @@ beforeEach(async () => {
 afterEach(() => h.done());
 
 const day = (d: number, hour = 12) => new Date(2020, 5, d, hour);
+
+/** The card with its reading field unset, as a server that leaves it out would send it. */
+function withoutReading(card: TimelineCard): TimelineCard {
+  if (card.card.case === 'glucoseCard')
+    clearField(card.card.value, TimelineCard_GlucoseCardSchema.field.reading);
+  return card;
+}
 
 async function ids(): Promise<string[]> {
   return ((await store.fetchCards()).right().withDefault([]) ?? []).map((c) => c.siblingId).sort();
@@ -127,6 +135,31 @@ describe('saveCards', () => {
     expect((await store.saveCards([serverCard({ id: 'after', at: day(3) })])).isRight()).toBe(true);
   });
 
+  it.each<[string, TimelineCard]>([
+    ['a NaN reading', serverCard({ id: 'bad', value: Number.NaN, at: day(2) })],
+    ['an infinite weight', serverCard({ id: 'bad', type: 'weight', value: Infinity, at: day(2) })],
+    ['a reading of minus infinity', serverCard({ id: 'bad', type: 'hba1c', value: -Infinity, at: day(2) })],
+    ['a NaN food rating', serverCard({ id: 'bad', type: 'food', value: Number.NaN, at: day(2) })],
+    ['no reading at all', withoutReading(serverCard({ id: 'bad', at: day(2) }))],
+  ])('skips a card with %s, logged; the others are saved and read back', async (_name, bad) => {
+    const answer = await store.saveCards([
+      serverCard({ id: 'g1', value: 5.5, at: day(1) }),
+      bad,
+      serverCard({ id: 'g2', value: 6.5, at: day(3) }),
+    ]);
+    expect(
+      answer
+        .right()
+        .withDefault([])
+        .map((c) => c.siblingId),
+    ).toEqual(['g2', 'g1']);
+    expect(await ids()).toEqual(['g1', 'g2']);
+    expect(h.lines('TALocalCardProvider', Level.WARNING)).toEqual([
+      expect.stringMatching(/^Skipped card bad: it(s .* is not a finite number| carries no reading)/),
+    ]);
+    expect(h.crashes.records).toEqual([]);
+  });
+
   it('a card that cannot be encoded fails the save as a value, not a rejected promise', async () => {
     // A step count beyond int32 cannot be written in the wire form.
     const broken: TimelineCard = serverCard({ id: 'b', type: 'steps', value: 2 ** 40, at: day(1) });
@@ -157,17 +190,23 @@ describe('reading and removing', () => {
     expect(await ids()).toEqual([]);
   });
 
-  it('a row whose data is not Base64 fails the whole read, recorded and logged', async () => {
+  it.each([
+    ['data that is not Base64', "data = 'not*base64'", /Base64/],
+    [
+      'a reading kept as NULL (a NaN saved by an earlier version)',
+      'value = NULL',
+      /column value is not a number/,
+    ],
+    ['a time that is text', "epoch_time = 'soon'", /column epoch_time is not an integer/],
+  ])('a row with %s is left out of fetchCards, logged; the others show', async (_name, damage, why) => {
     await store.saveCards([serverCard({ id: 'a', at: day(1) }), serverCard({ id: 'b', at: day(1) })]);
-    await (
-      await h.manager.database()
-    ).execute("UPDATE timeline_card SET data = 'not*base64' WHERE sibling_id = 'b'");
-    expect((await store.fetchCards()).left().withDefault()).toBe(TError.InvalidSQLiteQuery);
-    expect((await store.fetchCard('b')).left().withDefault()).toBe(TError.InvalidSQLiteQuery);
-    expect(h.lines('TALocalCardProvider', Level.SEVERE)).toEqual([
-      expect.stringMatching(/^Failed to fetch cards Base64Error: /),
-      expect.stringMatching(/^Failed to fetch card b - Base64Error: /),
+    await (await h.manager.database()).execute(`UPDATE timeline_card SET ${damage} WHERE sibling_id = 'b'`);
+    expect(await ids()).toEqual(['a']);
+    expect(h.lines('TALocalCardProvider', Level.WARNING)).toEqual([
+      expect.stringMatching(new RegExp(`^Skipped unreadable card b: .*${why.source}`)),
     ]);
-    expect(h.crashes.of('handled')).toHaveLength(2);
+    expect(h.crashes.records).toEqual([]);
+    // Asked for by itself, the row still answers the store's failure.
+    expect((await store.fetchCard('b')).left().withDefault()).toBe(TError.InvalidSQLiteQuery);
   });
 });

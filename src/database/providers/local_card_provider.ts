@@ -4,13 +4,29 @@ import { TError } from '../../generated/tavro/error_pb';
 import type { TimelineCard } from '../../generated/tavro/timeline_pb';
 import { Left, Right, type Either } from '../../utilities/result';
 import { DBManager } from '../db_manager';
-import { DBCard } from '../models/db_card';
+import type { SqlRow } from '../../platform/sql/sql_driver';
+import { Base64Error } from '../models/base64';
+import { CardRowError, DBCard } from '../models/db_card';
 import type { LocalCardProviderType } from './provider_types';
 import { storeFailure } from './store_failure';
 
 const T = DBCard.cardTableName;
 export const INSERT_CARD_SQL =
   `INSERT OR REPLACE INTO ${T} (${DBCard.columns.join(', ')}) ` + 'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
+
+/** The cards of `rows`; a row that does not read back as a card is logged and left out. */
+export function readableCards(rows: readonly SqlRow[], logger: Logger): DBCard[] {
+  const cards: DBCard[] = [];
+  for (const row of rows) {
+    try {
+      cards.push(DBCard.fromMap(row));
+    } catch (e) {
+      if (!(e instanceof CardRowError) && !(e instanceof Base64Error)) throw e;
+      logger.warning(`Skipped unreadable card ${String(row[DBCard.cardSiblingIdField])}: ${e.message}`);
+    }
+  }
+  return cards;
+}
 
 export class TALocalCardProvider implements LocalCardProviderType {
   readonly #logger = Logger.named('TALocalCardProvider');
@@ -20,7 +36,15 @@ export class TALocalCardProvider implements LocalCardProviderType {
   /** All or nothing: one transaction, rolled back on any failure. */
   async saveCards(cards: readonly TimelineCard[]): Promise<Either<TError, DBCard[]>> {
     try {
-      const stored = cards.map((c) => DBCard.fromServer(c)).filter((c) => c.data !== null);
+      const stored: DBCard[] = [];
+      for (const server of cards) {
+        const card = DBCard.fromServer(server);
+        if (card.data === null) continue;
+        // One card the store cannot keep must not cost the others their place.
+        const reason = card.unstorableReason(server);
+        if (reason === null) stored.push(card);
+        else this.#logger.warning(`Skipped card ${card.siblingId}: ${reason}`);
+      }
       const rows = stored.map((c) => c.toRow());
       const db = await this.manager.database();
       await db.transaction(async (tx) => {
@@ -40,7 +64,7 @@ export class TALocalCardProvider implements LocalCardProviderType {
     try {
       const db = await this.manager.database();
       const rows = await db.query(`SELECT * FROM ${T}`);
-      return new Right(rows.map((r) => DBCard.fromMap(r)));
+      return new Right(readableCards(rows, this.#logger));
     } catch (e) {
       return storeFailure(this.#logger, e, 'Failed to fetch cards ');
     }

@@ -1,0 +1,87 @@
+// Server answers and store files the app must survive: a card whose reading is no finite number among
+// good ones, and a store whose body pages are garbage.
+import { clearField, fromBinary, toBinary } from '@bufbuild/protobuf';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  TimelineCardsSchema,
+  TimelineCard_GlucoseCardSchema,
+  type TimelineCard,
+} from '../src/generated/tavro/timeline_pb';
+import { TileKeys, TimelineKeys } from '../src/app/constants/keys';
+import { openSignedIn, topPage, withHook } from './support/app';
+import { serverControls, type SeedCard } from './server_controls';
+
+test.beforeEach(() => serverControls.reset());
+
+const EMAIL = 'bad-answers-e2e@example.com';
+const CARDS = '/api/tavro/timeline/cards';
+
+const GOOD: SeedCard[] = [
+  { kind: 'glucose', siblingId: 'g-good', at: '2026-03-03T07:00:00+08:00', value: 6.4 },
+  { kind: 'weight', siblingId: 'w-good', at: '2026-03-02T08:00:00+08:00', value: 72.5 },
+  { kind: 'food', siblingId: 'f-good', at: '2026-03-01T12:00:00+08:00', description: '糙米饭和清蒸鱼' },
+];
+const BAD: SeedCard = { kind: 'glucose', siblingId: 'g-bad', at: '2026-03-02T21:00:00+08:00', value: 5 };
+
+const storedIds = async (page: Page) =>
+  ((await withHook(page, 'localStore', (store) => store.fetchCards(), null)) ?? [])
+    .map((c) => c.siblingId)
+    .sort();
+
+async function expectGoodCards(page: Page): Promise<void> {
+  const top = topPage(page);
+  await expect(top.getByTestId(TimelineKeys.PAGE)).toBeVisible();
+  await expect(top.getByTestId(TileKeys.GLUCOSE).getByTestId('value')).toHaveText('6.4');
+  await expect(top.getByTestId(TileKeys.WEIGHT).getByTestId('value')).toHaveText('72.5');
+  await expect(top.getByTestId('f-good')).toBeVisible();
+  await expect(top.getByTestId(TimelineKeys.EMPTY)).toHaveCount(0);
+  await expect.poll(() => storedIds(page)).toEqual(['f-good', 'g-good', 'w-good']);
+}
+
+test.describe('a card whose reading is no finite number', () => {
+  const cases: [string, (card: TimelineCard) => void][] = [
+    ['NaN', (c) => setReading(c, Number.NaN)],
+    ['Infinity', (c) => setReading(c, Infinity)],
+    ['-Infinity', (c) => setReading(c, -Infinity)],
+    [
+      'no reading at all',
+      (c) => {
+        if (c.card.case === 'glucoseCard')
+          clearField(c.card.value, TimelineCard_GlucoseCardSchema.field.reading);
+      },
+    ],
+  ];
+  function setReading(card: TimelineCard, reading: number): void {
+    if (card.card.case === 'glucoseCard') card.card.value.reading = reading;
+  }
+
+  for (const [name, spoil] of cases) {
+    test(`${name}: the good cards show, after a reload too`, async ({ page }) => {
+      await serverControls.seed({
+        accounts: [
+          {
+            email: EMAIL,
+            password: 'bad-answers-password',
+            onboardWeight: 75,
+            diseaseProfile: { typeTwo: true },
+            cards: [...GOOD, BAD],
+          },
+        ],
+      });
+      // The server's own answer, with the one card spoiled on its way to the app.
+      await page.route(`**${CARDS}`, async (route) => {
+        const response = await route.fetch();
+        const cards = fromBinary(TimelineCardsSchema, new Uint8Array(await response.body()));
+        for (const card of cards.cards) if (card.siblingId === BAD.siblingId) spoil(card);
+        await route.fulfill({ response, body: Buffer.from(toBinary(TimelineCardsSchema, cards)) });
+      });
+      await openSignedIn(page, { email: EMAIL, deviceToken: null });
+      await expectGoodCards(page);
+      await expect(topPage(page).getByTestId(TileKeys.GLUCOSE)).toHaveCount(1);
+
+      await page.reload();
+      await expectGoodCards(page);
+      await expect(topPage(page).getByTestId(TileKeys.GLUCOSE)).toHaveCount(1);
+    });
+  }
+});
