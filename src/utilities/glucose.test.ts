@@ -5,7 +5,6 @@ import {
   alertForGlucoseState,
   GlucoseState,
   glucoseStateOf,
-  glucoseWarningChannel,
   scheduleReminder,
   shouldShowGlucoseAlert,
 } from './glucose';
@@ -128,12 +127,18 @@ describe('follow-up reminders', () => {
     const notifications = new RecordingLocalNotifications();
     await scheduleReminder(GlucoseState.hypo, now, { notifications, now: () => now });
     expect(notifications.scheduled[0]).toMatchObject({ body: zhCN.hypoReminder1Message, payload: '' });
-    expect(notifications.scheduled.map((n) => n.channel)).toEqual([
-      glucoseWarningChannel,
-      glucoseWarningChannel,
-    ]);
-    // Phones keep a channel by its id: a new id would be a second channel in the system settings.
-    expect(glucoseWarningChannel.id).toBe('com.quorvel.tavro.cn.glucoseWarning');
+    // Phones keep a channel by its id and the settings made with it: a changed field is a second
+    // channel or a silent one.
+    const channel = {
+      id: 'com.quorvel.tavro.cn.glucoseWarning',
+      name: 'GlucoseWarning',
+      description: 'Hyper and hypo glucose warning',
+      importance: 5,
+      sound: true,
+      vibration: true,
+      lights: false,
+    };
+    expect(notifications.scheduled.map((n) => n.channel)).toEqual([channel, channel]);
   });
 
   it('two low readings in a row use the same ids again', async () => {

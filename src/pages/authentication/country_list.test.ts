@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { hasAsset } from '../../app/common/asset_bundle';
-import { CountryCode, LanguageCode } from '../../generated/tavro/internationalization_pb';
 import { convertLocale, countryList } from './country_list';
 
 describe('the country list', () => {
@@ -12,14 +11,15 @@ describe('the country list', () => {
     expect(first).toEqual([
       {
         countryId: 1,
-        countryCode: CountryCode.CN,
+        // The wire numbers of CN and ZH_CN: the registration route and the server read them.
+        countryCode: 3,
         languageId: 1,
-        languageCode: LanguageCode.ZH_CN,
+        languageCode: 1,
         nameKey: 'china',
         flagAsset: 'assets/images/bitmap/country/China.png',
       },
     ]);
     expect(hasAsset(first[0]?.flagAsset ?? '')).toBe(true);
-    expect(convertLocale(LanguageCode.ZH_CN)).toBe('zh_CN');
+    expect(convertLocale(1)).toBe('zh_CN');
   });
 });

@@ -82,6 +82,28 @@ describe('the password reset', () => {
     expect(bloc.succeeded.value).toBe(true);
   });
 
+  it('when the overlay gives up: no dialog, no notice, no crash, and the user may send again', async () => {
+    const deps = new FakeReset();
+    const held = new Held<Either<TError, boolean>>();
+    deps.answer = held;
+    const giveUp = deps.progress.holdNext();
+    const { bloc, notices } = started(deps);
+    const rec = recordings();
+    bloc.submit('demo@tavro.local');
+    giveUp.now();
+    await settle();
+    held.release(new Right(true));
+    await settle();
+    expect(bloc.succeeded.value).toBe(false);
+    expect(notices).toEqual([]);
+    expect(rec.crashes.records).toEqual([]);
+    deps.answer = new Right(true);
+    bloc.submit('demo@tavro.local');
+    await settle();
+    expect(deps.requests).toHaveLength(2);
+    expect(bloc.succeeded.value).toBe(true);
+  });
+
   it('a second tap while the request runs starts nothing; a late answer after closing is dropped', async () => {
     const deps = new FakeReset();
     const held = new Held<Either<TError, boolean>>();

@@ -66,6 +66,13 @@ describe('LessonMDBloc', () => {
     expect(fake.replaced).toEqual(['/quizz/zh_CN/11']);
   });
 
+  it("opens the quiz in the app's current locale, not in the one the lesson was opened with", async () => {
+    const { bloc, fake } = await opened('# 一页', 6);
+    fake.locale = 'en_US';
+    bloc.next();
+    expect(fake.replaced).toEqual(['/quizz/en_US/6']);
+  });
+
   it('keeps the spinner for a week without a file, with a handled exception and the severe record', async () => {
     const { bloc } = await opened(null, 99);
     await vi.waitFor(() => expect(reports().crashes.of('handled')).toHaveLength(1));

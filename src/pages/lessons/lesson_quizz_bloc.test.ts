@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { convertToDatetimeSimple } from '../../utilities/dates';
+import { create } from '@bufbuild/protobuf';
+import { DatetimeSchema } from '../../generated/common_pb';
+import { QuizResultSchema } from '../../generated/tavro/lessons_pb';
 import { Left, Right } from '../../utilities/result';
 import { TError } from '../../generated/tavro/error_pb';
 import { quizzPath } from './lesson_assets';
@@ -45,6 +47,10 @@ async function opened(questions: string[] | string | null, week = 4): Promise<Op
   if (Array.isArray(questions)) await vi.waitFor(() => expect(bloc.view.getValue().current).not.toBeNull());
   return { bloc, fake, results, notices };
 }
+
+/** A moment on the wire: its UTC day and the seconds into it. */
+const wire = (year: number, month: number, day: number, seconds: number) =>
+  create(DatetimeSchema, { date: { year, month, day }, timestamp: { seconds: BigInt(seconds), nanos: 0 } });
 
 const header = (v: QuizzView) => `${v.questionIndex + 1} / ${v.total}  -  SCORE: ${v.score}`;
 const decided = (v: QuizzView) => (v.answered ? 'decided' : 'asking');
@@ -100,20 +106,38 @@ describe('LessonQuizzBloc', () => {
       selected: [false, false],
       answered: false,
     });
-    answer(bloc, [0, 1]);
+    // The first question's correct pick does not count towards this one's two.
+    bloc.pick(0);
+    expect([header(bloc.view.getValue()), decided(bloc.view.getValue())]).toEqual([
+      '2 / 3  -  SCORE: 1',
+      'asking',
+    ]);
+    bloc.pick(1);
+    bloc.next();
     vi.advanceTimersByTime(QUESTION_PAUSE_MS);
     expect(header(bloc.view.getValue())).toBe('3 / 3  -  SCORE: 2');
     bloc.pick(0);
     vi.useRealTimers();
-    fake.time = new Date(2024, 4, 6, 21, 15, 7);
+    fake.time = new Date(Date.UTC(2024, 4, 6, 13, 15, 7));
     bloc.next();
     await vi.waitFor(() => expect(results).toEqual([[2, 3, 4]]));
-    expect(fake.reports).toEqual([quizResult(4, 3, 2, fake.time, 'user-7')]);
+    expect(fake.reports).toEqual([
+      create(QuizResultSchema, {
+        quizNumber: 4,
+        answered: 3,
+        correct: 2,
+        maxScore: 3,
+        score: 2,
+        updated: wire(2024, 5, 6, 13 * 3600 + 15 * 60 + 7),
+        created: wire(2024, 5, 6, 13 * 3600 + 15 * 60 + 7),
+        userId: 'user-7',
+      }),
+    ]);
   });
 
   it('fills the report: 5 questions, 3 scored, the same time for updated and created', () => {
-    const at = new Date(2024, 0, 2, 3, 4, 5, 678);
-    const r = quizResult(7, 5, 3, at, 'u-1');
+    // The milliseconds are dropped, not rounded into the next second.
+    const r = quizResult(7, 5, 3, new Date(Date.UTC(2024, 0, 2, 3, 4, 5, 678)), 'u-1');
     expect([r.answered, r.correct, r.maxScore, r.score, r.quizNumber, r.userId]).toEqual([
       5,
       3,
@@ -122,8 +146,8 @@ describe('LessonQuizzBloc', () => {
       7,
       'u-1',
     ]);
-    expect(r.updated).toEqual(convertToDatetimeSimple(at));
-    expect(r.created).toEqual(r.updated);
+    expect(r.updated).toEqual(wire(2024, 1, 2, 3 * 3600 + 4 * 60 + 5));
+    expect(r.created).toEqual(wire(2024, 1, 2, 3 * 3600 + 4 * 60 + 5));
   });
 
   it.each([
@@ -134,18 +158,18 @@ describe('LessonQuizzBloc', () => {
     const { bloc, fake, results, notices } = await opened(['C']);
     bloc.pick(0);
     fake.answer = first;
+    fake.time = new Date(Date.UTC(2024, 4, 6, 1, 30, 0));
     bloc.next();
     await vi.waitFor(() => expect(notices).toEqual([REPORT_FAILED_TEXT]));
     expect(results).toEqual([]);
     expect(bloc.view.getValue()).toMatchObject({ answered: true, score: 1 });
-    const firstTime = fake.time;
-    fake.time = new Date(firstTime.getTime() + 65_000);
+    fake.time = new Date(Date.UTC(2024, 4, 6, 1, 31, 5));
     fake.answer = new Right(true);
     bloc.next();
     await vi.waitFor(() => expect(results).toEqual([[1, 1, 4]]));
     expect(fake.reports.map((r) => [r.score, r.updated])).toEqual([
-      [1, convertToDatetimeSimple(firstTime)],
-      [1, convertToDatetimeSimple(fake.time)],
+      [1, wire(2024, 5, 6, 5400)],
+      [1, wire(2024, 5, 6, 5465)],
     ]);
   });
 

@@ -319,6 +319,8 @@ describe('LessonQuizz and LessonResult', () => {
 
   it('refuses the back action on the result, retakes in its place, and goes back to the lessons', async () => {
     const fake = new FakeLessonDeps();
+    // The retake follows the app's current locale, whatever the quiz was read in.
+    fake.locale = 'en_US';
     const { page: top } = await app.open(
       <LessonResult score={3} questionCount={5} week={4} deps={fake.deps()} />,
     );
@@ -331,7 +333,7 @@ describe('LessonQuizz and LessonResult', () => {
     expect(await app.stack()).toEqual(stack);
     one(top, LessonResultKeys.RETAKE_BUTTON).click();
     one(top, LessonResultKeys.BACK_BUTTON).click();
-    expect(fake.replaced).toEqual(['quizz/zh_CN/4']);
+    expect(fake.replaced).toEqual(['quizz/en_US/4']);
     expect(await app.stack()).toEqual(stack);
     await expect.poll(() => fake.screens).toEqual(['LessonResultPage']);
 

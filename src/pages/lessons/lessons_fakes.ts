@@ -27,6 +27,8 @@ export class FakeLessonDeps {
   /** What each report answers: 'hold' waits for `release`; 'timeout' is the overlay giving up. */
   answer: Answer | 'hold' | 'timeout' = new Right(true);
   time = new Date(2024, 4, 6, 9, 30, 0);
+  /** The app's current locale, which a lesson's own files need not share. */
+  locale = 'zh_CN';
   #held: ((a: Answer) => void)[] = [];
   /** Settles the page pushed last. */
   closePushed: () => void = () => {};
@@ -50,7 +52,7 @@ export class FakeLessonDeps {
         return this.bundleToo ? loadTextAsset(path) : Promise.reject(new AssetNotFound(path));
       },
       analytics: { setCurrentPage: (name) => this.screens.push(name) },
-      locale: () => 'zh_CN',
+      locale: () => this.locale,
       push: (path) => {
         this.pushed.push(path);
         return new Promise<void>((resolve) => (this.closePushed = resolve));

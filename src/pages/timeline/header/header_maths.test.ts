@@ -63,13 +63,15 @@ describe('the readings', () => {
     create(UserSummarySchema, { userId: 'u', ...init });
 
   it.each<[string, ReturnType<typeof user> | null, number[], [number, number, number]]>([
-    ['no goal, no weight cards', user({ onboardWeight: 80 }), [0], [80, 80, 80 * 0.93]],
+    // Without a goal weight the goal is 93 % of the onboarding weight.
+    ['no goal, no weight cards', user({ onboardWeight: 80 }), [0], [80, 80, 74.4]],
     ['a goal weight', user({ onboardWeight: 80, goalWeight: 70 }), [78, 79], [78, 80, 70]],
-    ['a goal of 0 counts as none', user({ onboardWeight: 60, goalWeight: 0 }), [61], [61, 60, 60 * 0.93]],
+    ['a goal of 0 counts as none', user({ onboardWeight: 60, goalWeight: 0 }), [61], [61, 60, 55.8]],
     ['no user yet', null, [0], [0, 0, 0]],
   ])('weight: %s', (_name, u, weights, [current, start, goal]) => {
     const r = weightReadings(u, weights);
-    expect([r.current, r.start, r.goal]).toEqual([current, start, goal]);
+    expect([r.current, r.start]).toEqual([current, start]);
+    expect(r.goal).toBeCloseTo(goal, 9);
     expect(r.chart).toEqual(weights);
   });
 
