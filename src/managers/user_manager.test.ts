@@ -9,6 +9,7 @@ import { UserSummarySchema, type UserSummary } from '../generated/tavro/summary_
 import { toBinary } from '@bufbuild/protobuf';
 import { FakeTransport, type Reply } from '../network/base/fake_transport';
 import { protoClient } from '../network/base/proto_client';
+import { currentSession } from '../network/base/session';
 import { RecordingAnalytics } from '../platform/analytics';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure_store';
@@ -241,5 +242,71 @@ describe('sign-out when local steps fail', () => {
     m.triggerLogout.subscribe(() => events++);
     await Promise.all([m.tokenExpiredLogoutUser(), m.tokenExpiredLogoutUser()]);
     expect(events).toBe(2);
+  });
+});
+
+describe('what arrives for a session that a sign-out ended', () => {
+  const signOuts: [string, (m: UserManager) => Promise<void>][] = [
+    ['logoutUser', (m) => m.logoutUser()],
+    ['tokenExpiredLogoutUser', (m) => m.tokenExpiredLogoutUser()],
+  ];
+
+  it.each(signOuts)(
+    'after %s no user is replayed, and a user, weights and HbA1c asked for before it are dropped',
+    async (_name, signOut) => {
+      const m = manager();
+      m.newUser.add(user);
+      await firstValueFrom(m.currentUser);
+      const before = currentSession();
+      await signOut(m);
+
+      expect(latest(m.currentUser)).toBeUndefined();
+      expect(m.lastUpdatedUser()).toBeNull();
+      expect([m.onboardHeight, m.onboardWeight]).toEqual([0, 0]);
+
+      // The answers of requests sent before the sign-out come in now.
+      m.newUser.add(user, before);
+      m.newWeights.add([70, 71], before);
+      m.newHBA1Cs.add([6.5], before);
+      await tick();
+      expect(prefs.values.get(USER_KEY)).toBe('null');
+      expect(latest(m.currentUser)).toBeUndefined();
+      expect(latest(m.currentWeights)).toEqual([0.0]);
+      expect(latest(m.currentHBA1Cs)).toEqual([0.0]);
+    },
+  );
+
+  it('a value added before the sign-out but handled after it began is dropped too', async () => {
+    const m = manager();
+    m.newUser.add(user);
+    m.newWeights.add([70]);
+    const signingOut = m.tokenExpiredLogoutUser();
+    await signingOut;
+    await tick();
+    expect(prefs.values.get(USER_KEY)).toBe('null');
+    expect(latest(m.currentUser)).toBeUndefined();
+    expect(latest(m.currentWeights)).toEqual([0.0]);
+  });
+
+  it('the next sign-in is stored and replayed as usual', async () => {
+    const m = manager();
+    await m.tokenExpiredLogoutUser();
+    const next = create(UserSummarySchema, { userId: 'u2', onboardHeight: 1.6 });
+    m.newUser.add(next);
+    expect((await firstValueFrom(m.currentUser)).userId).toBe('u2');
+    expect(m.onboardHeight).toBe(1.6);
+    expect(JSON.parse(JSON.parse(prefs.values.get(USER_KEY)!) as string)).toMatchObject({ '1': 'u2' });
+  });
+
+  it('cards asked for before the sign-out are not stored, even when their save was already under way', async () => {
+    const m = manager();
+    const store = new TALocalCardProvider(h.manager);
+    const before = currentSession();
+    const saving = store.saveCards([serverCard({ id: 'early', at: new Date(2020, 0, 1) })]);
+    await m.tokenExpiredLogoutUser();
+    await saving;
+    const late = await store.saveCards([serverCard({ id: 'late', at: new Date(2020, 0, 2) })], before);
+    expect(late.right().withDefault()).toEqual([]);
+    expect((await store.fetchCards()).right().withDefault()).toEqual([]);
   });
 });

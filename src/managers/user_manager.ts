@@ -2,26 +2,38 @@
 // streams that screens follow, and the two sign-outs.
 import type { UserSummary } from '../generated/tavro/summary_pb';
 import type { TError } from '../generated/tavro/error_pb';
-import { asapScheduler, BehaviorSubject, observeOn, ReplaySubject, Subject, type Observable } from 'rxjs';
+import { asapScheduler, BehaviorSubject, filter, map, observeOn, Subject, type Observable } from 'rxjs';
 import { Logger } from '../app/logger/log_manager';
 import { unawaited } from '../app/common/unawaited';
 import { TALocalCardProvider } from '../database/providers/local_card_provider';
 import type { LocalCardProviderType } from '../database/providers/provider_types';
 import { logoutUser as signOutOnServer } from '../network/authentication';
-import type { TokenSession } from '../network/base/session';
+import { currentSession, endSession, isSessionCurrent, type TokenSession } from '../network/base/session';
 import type { AnalyticsService } from '../platform/analytics';
 import { AnalyticsManager } from './analytics_manager';
 import { crashReporter, stackOf } from '../platform/crash_reporter';
 import { preferences, type PreferenceStore } from '../platform/preferences';
 import { secureStore, type SecureStore } from '../platform/secure_store';
 import type { Either } from '../utilities/result';
-import type { Sink } from '../app/common/bloc_hooks';
 import { CLEARED_USER, decodeStoredUser, encodeStoredUser } from '../utilities/stored_user';
 
 export const TOKEN_KEY = 'TAVRO_JWTTOKEN';
 export const USER_KEY = 'user';
 
 export type { Sink } from '../app/common/bloc_hooks';
+
+/**
+ * A sink whose values came from a request: `session` is the number taken when it went out (the
+ * current one when left out). A value of a session that has ended since is dropped.
+ */
+export interface SessionSink<T> {
+  add(value: T, session?: number): void;
+}
+
+interface FromSession<T> {
+  readonly value: T;
+  readonly session: number;
+}
 
 export interface UserManagerServices {
   readonly preferences?: () => PreferenceStore;
@@ -49,17 +61,24 @@ export class UserManager implements TokenSession {
   #onboardWeight = 0.0;
   #lastUser: UserSummary | null = null;
 
-  readonly #userInput = new Subject<UserSummary>();
-  readonly #weightsInput = new Subject<number[]>();
-  readonly #hba1cInput = new Subject<number[]>();
-  readonly #user = new ReplaySubject<UserSummary>(1);
+  readonly #userInput = new Subject<FromSession<UserSummary>>();
+  readonly #weightsInput = new Subject<FromSession<number[]>>();
+  readonly #hba1cInput = new Subject<FromSession<number[]>>();
+  // null after a sign-out: a screen opened then is given no user of the one who left.
+  readonly #user = new BehaviorSubject<UserSummary | null>(null);
   readonly #weights = new BehaviorSubject<number[]>([0.0]);
   readonly #hba1cs = new BehaviorSubject<number[]>([0.0]);
   readonly #logout = new Subject<void>();
 
-  readonly newUser: Sink<UserSummary> = { add: (user) => this.#userInput.next(user) };
-  readonly newWeights: Sink<number[]> = { add: (weights) => this.#weightsInput.next(weights) };
-  readonly newHBA1Cs: Sink<number[]> = { add: (values) => this.#hba1cInput.next(values) };
+  readonly newUser: SessionSink<UserSummary> = {
+    add: (value, session = currentSession()) => this.#userInput.next({ value, session }),
+  };
+  readonly newWeights: SessionSink<number[]> = {
+    add: (value, session = currentSession()) => this.#weightsInput.next({ value, session }),
+  };
+  readonly newHBA1Cs: SessionSink<number[]> = {
+    add: (value, session = currentSession()) => this.#hba1cInput.next({ value, session }),
+  };
 
   /** Settles when the stored user of the last run has been loaded (or found missing). */
   readonly loaded: Promise<void>;
@@ -76,17 +95,24 @@ export class UserManager implements TokenSession {
 
     // Each input is handled in a later turn, in the order added, like a single-listener stream
     // controller. A failing user is reported as uncaught and not emitted; later ones still are.
-    this.#userInput.pipe(observeOn(asapScheduler)).subscribe((user) => {
+    // Checked when handled: a sign-out may have begun since the value was added.
+    const current = <T>(input: Subject<FromSession<T>>): Observable<T> =>
+      input.pipe(
+        observeOn(asapScheduler),
+        filter((item) => isSessionCurrent(item.session)),
+        map((item) => item.value),
+      );
+    current(this.#userInput).subscribe((user) => {
       try {
         this.#handleNewUser(user);
       } catch (e) {
         crashReporter().reportCrash(e, stackOf(e));
       }
     });
-    this.#weightsInput.pipe(observeOn(asapScheduler)).subscribe((weights) => {
+    current(this.#weightsInput).subscribe((weights) => {
       if (weights.length > 0) this.#weights.next(weights);
     });
-    this.#hba1cInput.pipe(observeOn(asapScheduler)).subscribe((values) => this.#hba1cs.next(values));
+    current(this.#hba1cInput).subscribe((values) => this.#hba1cs.next(values));
   }
 
   static get shared(): UserManager {
@@ -103,7 +129,7 @@ export class UserManager implements TokenSession {
 
   /** The current user: the latest one first to each new listener (none before one is known). */
   get currentUser(): Observable<UserSummary> {
-    return this.#user.asObservable();
+    return this.#user.pipe(filter((user): user is UserSummary => user !== null));
   }
 
   /** The newest weights, newest first; [0.0] until the timeline publishes some. */
@@ -154,14 +180,16 @@ export class UserManager implements TokenSession {
   }
 
   async #loadUserFromPref(): Promise<void> {
+    const session = currentSession();
     this.logger.fine('Load user from local pref');
     const user = await this.#readStoredUser();
     if (!user) {
       this.logger.warning('Cannot find user in local pref');
       return;
     }
-    // A user that arrived meanwhile (a sign-in) is newer than the stored one.
-    if (this.#lastUser) return;
+    // A user that arrived meanwhile (a sign-in) is newer than the stored one; a sign-out meanwhile
+    // has cleared it.
+    if (this.#lastUser || !isSessionCurrent(session)) return;
     this.logger.fine('User loaded form local pref');
     this.#publish(user);
   }
@@ -195,6 +223,7 @@ export class UserManager implements TokenSession {
   /** Full sign-out: tells the server, then clears everything local. Always ends with one event. */
   async logoutUser(): Promise<void> {
     this.logger.finest('Log out user');
+    this.#endSession();
     const clearing = this.#settled(this.clearUser());
     try {
       // The token is deleted only after this request went out with it. Its answer is not looked at.
@@ -208,7 +237,17 @@ export class UserManager implements TokenSession {
   /** Sign-out after the server rejected the token: everything local, no server call. */
   async tokenExpiredLogoutUser(): Promise<void> {
     this.logger.finest('Token expired, logging out user');
+    this.#endSession();
     await this.#finishSignOut(this.#settled(this.clearUser()));
+  }
+
+  /** Before any wipe: from here on nothing of the leaving user is written or replayed. */
+  #endSession(): void {
+    endSession();
+    this.#lastUser = null;
+    this.#onboardHeight = 0.0;
+    this.#onboardWeight = 0.0;
+    this.#user.next(null);
   }
 
   #settled(work: Promise<void>): Promise<unknown> {

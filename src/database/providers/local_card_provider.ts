@@ -2,6 +2,7 @@
 import { Logger } from '../../app/logger/log_manager';
 import { TError } from '../../generated/tavro/error_pb';
 import type { TimelineCard } from '../../generated/tavro/timeline_pb';
+import { currentSession, isSessionCurrent } from '../../network/base/session';
 import { Left, Right, type Either } from '../../utilities/result';
 import { DBManager } from '../db_manager';
 import type { SqlRow } from '../../platform/sql/sql_driver';
@@ -33,8 +34,14 @@ export class TALocalCardProvider implements LocalCardProviderType {
 
   constructor(private readonly manager: DBManager = DBManager.shared) {}
 
-  /** All or nothing: one transaction, rolled back on any failure. */
-  async saveCards(cards: readonly TimelineCard[]): Promise<Either<TError, DBCard[]>> {
+  /**
+   * All or nothing: one transaction, rolled back on any failure. `session` is the one the cards were
+   * asked for in; when it has ended nothing is written and none are answered.
+   */
+  async saveCards(
+    cards: readonly TimelineCard[],
+    session: number = currentSession(),
+  ): Promise<Either<TError, DBCard[]>> {
     try {
       const stored: DBCard[] = [];
       for (const server of cards) {
@@ -47,11 +54,18 @@ export class TALocalCardProvider implements LocalCardProviderType {
       }
       const rows = stored.map((c) => c.toRow());
       const db = await this.manager.database();
-      await db.transaction(async (tx) => {
+      const written = await db.transaction(async (tx) => {
+        // Checked inside the transaction: a sign-out's wipe queued after it runs after it.
+        if (!isSessionCurrent(session)) return false;
         const batch = tx.batch();
         for (const row of rows) batch.add(INSERT_CARD_SQL, row);
         await batch.commit();
+        return true;
       });
+      if (!written) {
+        this.#logger.warning('Cards of an ended session were not stored');
+        return new Right([]);
+      }
       // Stable sort: cards of equal time keep their list order.
       stored.sort((a, b) => b.epochTime - a.epochTime);
       return new Right(stored);

@@ -11,8 +11,11 @@ import type {
 } from '../models/series';
 
 export interface LocalCardProviderType {
-  /** Stores the server cards (insert or replace by sibling id); answers the stored ones, newest first. */
-  saveCards(cards: readonly TimelineCard[]): Promise<Either<TError, DBCard[]>>;
+  /**
+   * Stores the server cards (insert or replace by sibling id); answers the stored ones, newest first.
+   * Cards asked for in a session that has ended (`session`, the current one by default) are not stored.
+   */
+  saveCards(cards: readonly TimelineCard[], session?: number): Promise<Either<TError, DBCard[]>>;
   removeCards(): Promise<Either<TError, boolean>>;
   /** Every stored card, in table order. */
   fetchCards(): Promise<Either<TError, DBCard[]>>;

@@ -5,6 +5,7 @@ import { clientHarness, errorBody, GARBAGE, type ClientHarness } from './test_su
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { FetchTransport, type HttpResponse, type HttpTransport } from './transport';
+import { endSession } from './session';
 
 let h: ClientHarness;
 beforeEach(() => {
@@ -56,6 +57,35 @@ describe('call headers', () => {
     expect(h.transport.last.headers).toEqual({ 'content-type': 'application/x-protobuf' });
     expect(result.left().withDefault()).toBe(TError.InvalidToken);
     expect(h.session.expiredLogouts).toBe(1);
+  });
+});
+
+describe('an answer that arrives after a sign-out began', () => {
+  // The sign-out starts while the request is out.
+  const signOutWhileSent = () =>
+    protoClient().setTransport({
+      send: (request, signal) => {
+        endSession();
+        return h.transport.send(request, signal);
+      },
+    });
+
+  it.each<[string, number, Uint8Array | undefined]>([
+    ['200 with a body', 200, new Uint8Array([1, 2])],
+    ['400 with an error code', 400, errorBody(TError.EmailNotFound)],
+    ['401, which starts no second sign-out', 401, undefined],
+  ])('%s is answered InvalidToken and nothing else', async (_name, status, body) => {
+    signOutWhileSent();
+    h.transport.reply({ status, ...(body === undefined ? {} : { body }) });
+    const result = await protoClient().call(post());
+    expect(result.left().withDefault()).toBe(TError.InvalidToken);
+    expect(h.session.expiredLogouts).toBe(0);
+  });
+
+  it('a request sent after the sign-out began is answered as usual', async () => {
+    endSession();
+    h.transport.reply({ status: 200, body: new Uint8Array([7]) });
+    expect((await protoClient().call(post())).right().withDefault()).toEqual(new Uint8Array([7]));
   });
 });
 

@@ -8,7 +8,7 @@ import { registerTestHook } from '../../platform/test_hooks';
 import { type Either, Left, Right } from '../../utilities/result';
 import { messageText } from '../../utilities/wire';
 import { redactError, redactText } from './redact';
-import { NO_SESSION, type TokenSession } from './session';
+import { currentSession, isSessionCurrent, NO_SESSION, type TokenSession } from './session';
 import { platformTransport } from './native_transport';
 import { HttpRequest, type HttpMethod, type HttpResponse, type HttpTransport } from './transport';
 
@@ -108,6 +108,7 @@ export class ProtoClient {
   async call(request: HttpRequest, withToken = true): Promise<Either<TError, Uint8Array>> {
     const method = request.method;
     const address = request.url.href;
+    const session = currentSession();
     let token: string | null = null;
     try {
       request.headers.set('Content-Type', PROTOBUF_CONTENT_TYPE);
@@ -123,11 +124,18 @@ export class ProtoClient {
       if (status === 401) {
         response.discard();
         this.#logger.warning(`Access denied for ${method} to ${address}`);
-        await this.#tokenExpired();
+        // A token of an ended session was rejected: the sign-out has happened, and the user now
+        // signed in is not the one it belonged to.
+        if (isSessionCurrent(session)) await this.#tokenExpired();
         return new Left(TError.InvalidToken);
       }
 
       const bytes = await response.bytes();
+      if (!isSessionCurrent(session)) {
+        // Sent for a user who has signed out since: nothing of it may reach a store or a screen.
+        this.#logger.warning(`Answer of an ended session dropped for ${method} to ${address}`);
+        return new Left(TError.InvalidToken);
+      }
       if (status >= 200 && status <= 299) return new Right(bytes);
 
       // Every other status is a failure. An undecodable body goes to the handler below.

@@ -15,3 +15,22 @@ export const NO_SESSION: TokenSession = {
   setToken: () => Promise.reject(new Error('no sign-in state to keep the token in')),
   tokenExpiredLogoutUser: () => Promise.resolve(),
 };
+
+// The sign-in session number. Every sign-out moves it on before it wipes anything, so an answer to a
+// request sent under an earlier number belongs to a user who is gone and is written nowhere.
+let session = 0;
+
+/** The number of the session now running; taken when a request goes out (or a read starts). */
+export function currentSession(): number {
+  return session;
+}
+
+/** Whether no sign-out has begun since `number` was taken. */
+export function isSessionCurrent(number: number): boolean {
+  return number === session;
+}
+
+/** Ends the running session; the sign-out calls it first. */
+export function endSession(): void {
+  session += 1;
+}
