@@ -19,6 +19,7 @@ export default tseslint.config(
     ignores: [
       'dist/**',
       'dist-e2e/**',
+      'dist-local/**',
       'src/generated/**',
       'node_modules/**',
       'reports/**',
