@@ -332,3 +332,53 @@ test.describe('in New York', () => {
     await expect(weight.getByTestId(ProgressKeys.WEIGHT_BMI)).toHaveText('20.5');
   });
 });
+
+test.describe('in a web view without scrollend', () => {
+  test.use({ hasTouch: true });
+
+  test('a swipe from glucose to weight selects the weight tab, draws it and lets it take taps', async ({
+    page,
+  }) => {
+    // The event never reaches the page, as on web views that lack it; the count shows it was sent.
+    await page.addInitScript(() => {
+      const seen = window as { scrollEndsHeld?: number };
+      seen.scrollEndsHeld = 0;
+      window.addEventListener(
+        'scrollend',
+        (event) => {
+          event.stopImmediatePropagation();
+          seen.scrollEndsHeld! += 1;
+        },
+        { capture: true },
+      );
+    });
+    await openProgress(page, { email: 'swipe@tavro.local', diseaseProfile: { typeTwo: true } });
+    const blood = topPage(page).getByTestId(ProgressKeys.TAB_BLOOD);
+    const scale = topPage(page).getByTestId(ProgressKeys.TAB_SCALE);
+    await expect(blood).toHaveAttribute('aria-selected', 'true');
+    await expect(view(page, ProgressKeys.WEIGHT_VIEW)).toHaveCount(0);
+
+    // A finger drawn from right to left across the body, past half a panel.
+    const body = (await topPage(page).getByTestId(ProgressKeys.TAB_VIEWS).boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const y = Math.round(body.y + body.height * 0.5);
+    const x0 = Math.round(body.x + body.width * 0.8);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+    for (let i = 1; i <= 10; i++)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 - i * 25, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(scale).toHaveAttribute('aria-selected', 'true');
+    await expect(blood).toHaveAttribute('aria-selected', 'false');
+    const weight = view(page, ProgressKeys.WEIGHT_VIEW);
+    await expect(weight).toBeVisible();
+    await expect
+      .poll(async () => (await readChart(page, ProgressKeys.WEIGHT_CHART))?.series[0]?.points.length)
+      .toBe(7);
+    await expect(title(weight)).toHaveText(await weekTitle(page, 0));
+    await left(weight).tap();
+    await expect(title(weight)).toHaveText(await weekTitle(page, 1));
+    expect(await page.evaluate(() => (window as { scrollEndsHeld?: number }).scrollEndsHeld)).toBeGreaterThan(
+      0,
+    );
+  });
+});

@@ -1,7 +1,7 @@
 // The progress screen of the bottom bar: one tab per measurement the user's disease profile calls for,
 // chosen by the tab bar or by swiping the body. A tab is created when it is first shown and keeps its
 // state while another tab is shown; every user delivered rebuilds the tabs with the first selected.
-import { useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { IonHeader } from '@ionic/react';
 import { useBloc, useObservable } from '../../app/common/bloc_hooks';
 import { assetUrl } from '../../app/common/asset_bundle';
@@ -19,6 +19,8 @@ import { ProgressWeight, WEIGHT_BACKGROUND } from './progress_weight';
 import './progress.css';
 
 const APP_BAR: Argb = 0xff26abe2;
+/** Quiet time after the last scroll event that counts as a swipe come to rest. */
+const SETTLE_MS = 150;
 
 interface TabSpec {
   readonly view: ComponentType<{ deps: ProgressDeps }>;
@@ -80,10 +82,28 @@ export function ProgressPage({ deps }: { deps?: ProgressDeps }) {
     if (distance > 1)
       element.scrollTo({ left, behavior: distance <= element.clientWidth + 1 ? 'smooth' : 'instant' });
   }, [index, generation, keys.length]);
-  const onScrollEnd = () => {
+  // Web views without `scrollend` (older iOS) never tell when a swipe has come to rest: a body that
+  // has stopped scrolling for a moment on a snapped panel has arrived there too.
+  const settle = useRef<ReturnType<typeof setTimeout>>(undefined);
+  // The timer may fire after a redraw: it selects through the newest render's tabs.
+  const latestSelect = useRef(select);
+  useLayoutEffect(() => {
+    latestSelect.current = select;
+  });
+  const onSettled = () => {
+    clearTimeout(settle.current);
     const element = views.current;
-    if (element && element.clientWidth > 0) select(Math.round(element.scrollLeft / element.clientWidth));
+    if (!element || element.clientWidth === 0) return;
+    const position = element.scrollLeft / element.clientWidth;
+    const panel = Math.round(position);
+    // Half-way (a finger still down, or a slide under way) is not an arrival.
+    if (Math.abs(position - panel) * element.clientWidth <= 1) latestSelect.current(panel);
   };
+  const onScroll = () => {
+    clearTimeout(settle.current);
+    settle.current = setTimeout(onSettled, SETTLE_MS);
+  };
+  useEffect(() => () => clearTimeout(settle.current), []);
 
   const resolvedDeps = bloc.deps;
   return (
@@ -114,7 +134,8 @@ export function ProgressPage({ deps }: { deps?: ProgressDeps }) {
         ref={views}
         className="progress-views"
         data-testid={ProgressKeys.TAB_VIEWS}
-        onScrollEnd={onScrollEnd}
+        onScroll={onScroll}
+        onScrollEnd={onSettled}
       >
         {keys.map((key, i) => {
           const View = TABS[key].view;
