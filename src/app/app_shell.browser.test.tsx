@@ -226,6 +226,29 @@ describe('snack bars', () => {
     await expect.element(bar).toHaveTextContent(text);
   });
 
+  it('a new notice replaces the one showing at once: a stale one never comes back after it', async () => {
+    const app = await started();
+    void Application.router.navigateTo('/test/open');
+    await expect.poll(() => key.currentState).not.toBeNull();
+    const bar = () => document.querySelector(`[data-testid="${CommonKeys.ERROR_SNACKBAR}"]`);
+    const seen: (string | null)[] = [];
+    const watch = new MutationObserver(() => {
+      const text = bar()?.textContent ?? null;
+      if (text !== seen.at(-1)) seen.push(text);
+    });
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+    showTextNotification('请输入有效的数字', key);
+    await expect.poll(() => bar()?.textContent).toBe('请输入有效的数字');
+    showTErrorNotification(new Left(TError.EmailNotFound), key);
+    showTextNotification('密码不正确', key);
+    await expect.poll(() => bar()?.textContent).toBe('密码不正确');
+    // Until the last one has had its time.
+    await expect.poll(bar, { timeout: 15_000 }).toBeNull();
+    watch.disconnect();
+    expect(seen).toEqual(['请输入有效的数字', '密码不正确', null]);
+    expect(await app.stack()).toHaveLength(3);
+  });
+
   it('a notice for whatever page shows lands on the page on top', async () => {
     const app = await started();
     void Application.router.navigateTo('/landing');

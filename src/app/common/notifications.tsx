@@ -69,7 +69,10 @@ interface Bar {
 }
 let nextBar = 1;
 
-/** A page's frame: its content plus the snack bars shown on it, one at a time, 4 seconds each. */
+/**
+ * A page's frame: its content plus the snack bar shown on it for 4 seconds. A new notice replaces the
+ * one showing at once, so a stale outcome never sits under or after the new one.
+ */
 export function Scaffold({
   scaffoldKey,
   children,
@@ -85,13 +88,13 @@ export function Scaffold({
   const route = useCurrentRoute();
   const ownKey = useScaffoldKey();
   const key = scaffoldKey ?? ownKey;
-  const [queue, setQueue] = useState<readonly Bar[]>([]);
+  const [current, setCurrent] = useState<Bar | null>(null);
   useEffect(() => {
     const state: ScaffoldState = {
       // A page that has been closed (still drawn while it leaves) takes no more notices.
       showSnackBar: (content) => {
         if (route?.isCompleted) return;
-        setQueue((q) => [...q, { id: nextBar++, content }]);
+        setCurrent({ id: nextBar++, content });
       },
       theme,
     };
@@ -108,10 +111,9 @@ export function Scaffold({
       if (route && registered && routeScaffolds.get(route) === key) routeScaffolds.delete(route);
     };
   }, [key, theme, route]);
-  const current = queue[0];
   useEffect(() => {
     if (!current) return undefined;
-    const timer = setTimeout(() => setQueue((q) => q.slice(1)), SNACK_BAR_MS);
+    const timer = setTimeout(() => setCurrent((c) => (c === current ? null : c)), SNACK_BAR_MS);
     return () => clearTimeout(timer);
   }, [current]);
   return (
