@@ -8,7 +8,8 @@ import {
   type TimelineCard,
 } from '../src/generated/tavro/timeline_pb';
 import { TileKeys, TimelineKeys } from '../src/app/constants/keys';
-import { openSignedIn, topPage, withHook } from './support/app';
+import { damagePoolFile } from '../src/platform/sql/opfs_damage';
+import { crashRecords, openSignedIn, topPage, withHook } from './support/app';
 import { serverControls, type SeedCard } from './server_controls';
 
 test.beforeEach(() => serverControls.reset());
@@ -85,3 +86,43 @@ test.describe('a card whose reading is no finite number', () => {
     });
   }
 });
+
+test('a store whose pages after the first are garbage is made anew at the first read and filled from the server', async ({
+  context,
+}) => {
+  const first = await context.newPage();
+  const { token } = await openSignedIn(first, { deviceToken: null });
+  const demo = await serverControls.account((await serverControls.demoAccount()).email);
+  const serverIds = demo.cards.map((c) => c.siblingId).sort();
+  await expect.poll(() => storedIds(first)).toEqual(serverIds);
+  const pageSize = await withHook(first, 'localStore', (store) => store.pageSize(), null);
+  await first.close();
+
+  // A page of the same origin that is not the app, so that no worker holds the store's files.
+  const blank = await context.newPage();
+  await blank.route('**/__blank', (route) =>
+    route.fulfill({ body: '<!doctype html>', contentType: 'text/html' }),
+  );
+  await blank.goto('/__blank');
+  await expect
+    .poll(() => blank.evaluate(damagePoolFile, { pool: 'tavro', path: '/tavrolite.db', from: pageSize }))
+    .toBe(1);
+  await blank.close();
+
+  const page = await context.newPage();
+  await serverControls.clearRequests();
+  await openSignedIn(page, { deviceToken: 'e2e-device-token', token });
+  // The open finds the header sound; the first read of the cards finds the damage.
+  await expectServerCards(page, serverIds);
+  const handled = (await crashRecords(page)).filter((r) => r.kind === 'handled');
+  expect(handled.map((r) => r.reason)).toEqual(['The local database was damaged and is made anew']);
+  // The empty new store made the timeline ask for the first cards.
+  const metas = await serverControls.requests({ method: 'POST', path: '/api/tavro/timeline/meta' });
+  expect(metas[0]?.body).toEqual({ limit: 300 });
+});
+
+async function expectServerCards(page: Page, serverIds: string[]): Promise<void> {
+  await expect.poll(() => storedIds(page)).toEqual(serverIds);
+  await expect(topPage(page).getByTestId(TimelineKeys.EMPTY)).toHaveCount(0);
+  await expect(topPage(page).locator('.timeline-list [data-id]').first()).toBeVisible();
+}

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Level } from '../app/logger/log_manager';
 import { TError } from '../generated/tavro/error_pb';
-import { MemorySqlDriver } from '../platform/sql/memory_sql_driver';
+import { loadSqlite, MemorySqlDriver } from '../platform/sql/memory_sql_driver';
 import {
   isSqlError,
   SqlError,
@@ -9,9 +9,16 @@ import {
   type SqlDatabase,
   type SqlDriver,
 } from '../platform/sql/sql_driver';
-import { DBManager, OPEN_TIMEOUT_MS, type LocalStoreState } from './db_manager';
+import {
+  DBManager,
+  OPEN_TIMEOUT_MS,
+  STEPS_TABLE_SQL,
+  TIMELINE_TABLE_SQL,
+  type LocalStoreState,
+} from './db_manager';
+import { DBCard } from './models/db_card';
 import { openLocalStore } from './local_store_startup';
-import { TALocalCardProvider } from './providers/local_card_provider';
+import { INSERT_CARD_SQL, TALocalCardProvider } from './providers/local_card_provider';
 import { storeHarness, serverCard, type StoreHarness } from './test_support';
 
 /** A driver whose opens wait for `release` (or fail with `fail`). */
@@ -285,5 +292,113 @@ describe('a damaged store', () => {
     const driver = new FailingDriver(new SqlError('damaged', 'file is not a database'));
     await expect(new DBManager(driver).init()).rejects.toSatisfy((e) => isSqlError(e, 'damaged'));
     expect(driver.deletes).toBe(1);
+  });
+});
+
+/** A store file at version 1 with `count` cards, its pages after the first (the header) garbage. */
+async function fileWithDamagedBody(count: number): Promise<Uint8Array> {
+  const module = await loadSqlite();
+  const db = new module.oo1.DB(':memory:', 'c');
+  try {
+    for (const sql of [TIMELINE_TABLE_SQL, STEPS_TABLE_SQL, 'PRAGMA user_version = 1']) db.exec(sql);
+    for (let i = 0; i < count; i++)
+      db.exec({
+        sql: INSERT_CARD_SQL,
+        bind: DBCard.fromServer(serverCard({ id: `c${i}`, at: new Date(2020, 0, 1, 0, i) })).toRow(),
+      });
+    const bytes = module.capi.sqlite3_js_db_export(db);
+    const pageSize = Number(db.selectValue('PRAGMA page_size'));
+    expect(bytes.length).toBeGreaterThan(pageSize);
+    for (let i = pageSize; i < bytes.length; i++) bytes[i] = (i * 37 + 11) & 0xff;
+    return bytes;
+  } finally {
+    db.close();
+  }
+}
+
+describe('a store damaged beyond its header', () => {
+  it('opens, and the first statement that reads the damage makes it anew once; it is then used', async () => {
+    h = await storeHarness({ open: false });
+    const path = await h.driver.databasePath('tavrolite.db');
+    await h.driver.replaceFile(path, await fileWithDamagedBody(40));
+    await h.manager.init('tavrolite.db', 1);
+    expect(h.crashes.records).toEqual([]);
+
+    const store = new TALocalCardProvider(h.manager);
+    // Two reads at once: both wait for the one new store.
+    const [a, b] = await Promise.all([store.fetchCards(), store.fetchCards()]);
+    expect(a.right().withDefault()).toEqual([]);
+    expect(b.right().withDefault()).toEqual([]);
+    expect(h.crashes.of('handled').map((r) => [r.reason, (r.error as SqlError).kind])).toEqual([
+      ['The local database was damaged and is made anew', 'damaged'],
+    ]);
+    expect(h.lines('database', Level.WARNING)).toEqual([
+      expect.stringMatching(/^The local database is damaged and is made anew: .*malformed/),
+    ]);
+    expect(h.manager.currentState.status).toBe('open');
+
+    expect((await store.saveCards([serverCard({ id: 'new', at: new Date(2020, 0, 2) })])).isRight()).toBe(
+      true,
+    );
+    expect(
+      (await store.fetchCards())
+        .right()
+        .withDefault()
+        ?.map((c) => c.siblingId),
+    ).toEqual(['new']);
+    expect(h.crashes.records).toHaveLength(1);
+  });
+
+  it('a save that finds the damage is applied to the new store', async () => {
+    h = await storeHarness({ open: false });
+    await h.driver.replaceFile(await h.driver.databasePath('tavrolite.db'), await fileWithDamagedBody(40));
+    await h.manager.init('tavrolite.db', 1);
+    const store = new TALocalCardProvider(h.manager);
+    const saved = await store.saveCards([serverCard({ id: 'c1', value: 7, at: new Date(2020, 0, 2) })]);
+    expect(saved.isRight()).toBe(true);
+    expect((await store.fetchCard('c1')).right().withDefault()?.value).toBe(7);
+    expect(h.crashes.of('handled')).toHaveLength(1);
+  });
+
+  it('is made anew only once: a store that stays damaged answers its failure, with no second delete', async () => {
+    h = await storeHarness({ open: false });
+    const inner = new FailingDriver(null);
+    let deletes = 0;
+    const damaged = new SqlError('damaged', 'database disk image is malformed');
+    const driver: SqlDriver = {
+      databasePath: (f) => inner.databasePath(f),
+      open: async (p, o) => {
+        const db = await inner.open(p, o);
+        return Object.assign(Object.create(db) as SqlDatabase, {
+          query: () => Promise.reject(damaged),
+          close: () => db.close(),
+          path: db.path,
+        });
+      },
+      deleteDatabase: (p) => {
+        deletes++;
+        return inner.deleteDatabase(p);
+      },
+    };
+    const manager = new DBManager(driver);
+    await manager.init();
+    const store = new TALocalCardProvider(manager);
+    expect((await store.fetchCards()).left().withDefault()).toBe(TError.InvalidSQLiteQuery);
+    expect((await store.fetchCards()).left().withDefault()).toBe(TError.InvalidSQLiteQuery);
+    expect(deletes).toBe(1);
+    expect(h.crashes.of('handled').map((r) => r.reason)).toEqual([
+      'The local database was damaged and is made anew',
+      'Failed to fetch cards',
+      'Failed to fetch cards',
+    ]);
+  });
+
+  it('other statement failures leave the file alone', async () => {
+    h = await storeHarness({ open: false });
+    const driver = new FailingDriver(null);
+    const manager = new DBManager(driver);
+    const db = await manager.init();
+    await expect(db.query('SELECT * FROM no_such_table')).rejects.toSatisfy((e) => isSqlError(e, 'sql'));
+    expect(driver.deletes).toBe(0);
   });
 });

@@ -6,8 +6,12 @@ import { defaultSqlDriver } from '../platform/sql/default_driver';
 import {
   isSqlError,
   SqlError,
+  type OpenOptions,
+  type SqlBatch,
   type SqlDatabase,
   type SqlDriver,
+  type SqlParams,
+  type SqlRow,
   type SqlTransaction,
 } from '../platform/sql/sql_driver';
 import { DBCard, StepCount } from './models/db_card';
@@ -42,6 +46,67 @@ export const STEPS_TABLE_SQL =
   `${StepCount.stepDateField} INT NOT NULL, ` +
   `${StepCount.stepValueField} INT NOT NULL)`;
 
+/** Statements gathered here and handed to the store's current database when committed. */
+class PendingBatch implements SqlBatch {
+  readonly #statements: [string, SqlParams | undefined][] = [];
+
+  constructor(private readonly commitAll: (statements: [string, SqlParams | undefined][]) => Promise<void>) {}
+
+  add(sql: string, params?: SqlParams): this {
+    this.#statements.push([sql, params]);
+    return this;
+  }
+
+  get length(): number {
+    return this.#statements.length;
+  }
+
+  commit(): Promise<void> {
+    return this.commitAll(this.#statements.splice(0));
+  }
+}
+
+/**
+ * The open store as its users see it: every statement runs on the database the manager holds at that
+ * moment, so that one which finds the file damaged can have the store made anew and run again.
+ */
+class StoreDatabase implements SqlDatabase {
+  constructor(
+    private readonly current: () => SqlDatabase,
+    private readonly run: <T>(op: (db: SqlDatabase) => Promise<T>) => Promise<T>,
+  ) {}
+
+  get path(): string {
+    return this.current().path;
+  }
+
+  query(sql: string, params?: SqlParams): Promise<SqlRow[]> {
+    return this.run((db) => db.query(sql, params));
+  }
+
+  execute(sql: string, params?: SqlParams): Promise<void> {
+    return this.run((db) => db.execute(sql, params));
+  }
+
+  batch(): SqlBatch {
+    return new PendingBatch((statements) =>
+      this.run((db) => {
+        const batch = db.batch();
+        for (const [sql, params] of statements) batch.add(sql, params);
+        return batch.commit();
+      }),
+    );
+  }
+
+  transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
+    return this.run((db) => db.transaction(work));
+  }
+
+  close(): Promise<void> {
+    return this.current().close();
+  }
+}
+
 function asSqlError(error: unknown): SqlError {
   return error instanceof SqlError
     ? error
@@ -55,7 +120,13 @@ export class DBManager {
   readonly #state = new BehaviorSubject<LocalStoreState>({ status: 'closed' });
   #driver: SqlDriver | undefined;
   #opening: Promise<SqlDatabase> | undefined;
+  /** The engine's database; `#db` is the face every user gets. */
+  #raw: SqlDatabase | null = null;
   #db: SqlDatabase | null = null;
+  #version = DATABASE_VERSION;
+  #remaking: Promise<SqlDatabase> | undefined;
+  /** The store is made anew at most once while the app runs, so a file that stays bad cannot loop. */
+  #remade = false;
 
   /** The app uses `DBManager.shared`; tests make their own over a driver of their choice. */
   constructor(driver?: SqlDriver) {
@@ -97,9 +168,14 @@ export class DBManager {
         OPEN_TIMEOUT_MS,
       );
     });
-    const opened = this.#open(fileName, version).then((db) => {
-      this.#db = db;
-      this.#state.next({ status: 'open', path: db.path });
+    const opened = this.#open(fileName, version).then((raw) => {
+      this.#raw = raw;
+      this.#version = version;
+      const db = (this.#db = new StoreDatabase(
+        () => this.#current(),
+        (op) => this.#run(op),
+      ));
+      this.#state.next({ status: 'open', path: raw.path });
       return db;
     });
     const opening: Promise<SqlDatabase> = Promise.race([opened, deadline]).then(
@@ -122,11 +198,8 @@ export class DBManager {
     return opening;
   }
 
-  async #open(fileName: string, version: number): Promise<SqlDatabase> {
-    const driver = (this.#driver ??= await defaultSqlDriver());
-    const path = await driver.databasePath(fileName);
-    console.log(`Local database initiated with version ${version} in ${path}`);
-    const steps = {
+  #steps(version: number): OpenOptions {
+    return {
       version,
       onCreate: (db: SqlTransaction, v: number) => this.#create(db, v),
       onUpgrade: (db: SqlTransaction, from: number, to: number) => this.#upgrade(db, from, to),
@@ -135,17 +208,80 @@ export class DBManager {
         return Promise.resolve();
       },
     };
+  }
+
+  async #open(fileName: string, version: number): Promise<SqlDatabase> {
+    const driver = (this.#driver ??= await defaultSqlDriver());
+    const path = await driver.databasePath(fileName);
+    console.log(`Local database initiated with version ${version} in ${path}`);
     try {
-      return await driver.open(path, steps);
+      return await driver.open(path, this.#steps(version));
     } catch (e) {
       // Only a file that is no database (or a corrupt one) is thrown away: the store is a copy of the
       // server's cards, which the timeline fetches again. A file held elsewhere is never touched.
       if (!isSqlError(e, 'damaged')) throw e;
-      crashReporter().recordError(e, stackOf(e), 'The local database was damaged and is made anew');
-      this.#logger.warning(`The local database is damaged and is made anew: ${e.message}`);
+      this.#reportDamage(e);
       await driver.deleteDatabase(path);
-      return driver.open(path, steps);
+      return driver.open(path, this.#steps(version));
     }
+  }
+
+  #reportDamage(e: SqlError): void {
+    crashReporter().recordError(e, stackOf(e), 'The local database was damaged and is made anew');
+    this.#logger.warning(`The local database is damaged and is made anew: ${e.message}`);
+  }
+
+  #current(): SqlDatabase {
+    if (!this.#raw) throw new SqlError('not-open', 'the local database is not open');
+    return this.#raw;
+  }
+
+  /**
+   * Runs one statement (or batch, or transaction) on the current database. Damage can lie in pages
+   * that only some statements read, so the open's own check does not find it: the first statement
+   * that does has the store made anew and runs once more on the new, empty one.
+   */
+  async #run<T>(op: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    const db = this.#current();
+    try {
+      return await op(db);
+    } catch (e) {
+      // A statement queued on the damaged database while it was replaced finds it closed.
+      const replaced = db !== this.#raw || this.#remaking !== undefined;
+      if (!isSqlError(e, 'damaged') && !(replaced && isSqlError(e, 'closed'))) throw e;
+      return op(await this.#remake(db, e));
+    }
+  }
+
+  #remake(damaged: SqlDatabase, error: SqlError): Promise<SqlDatabase> {
+    if (this.#remaking) return this.#remaking;
+    if (this.#raw !== damaged) return Promise.resolve(this.#current());
+    if (this.#remade || !this.#driver) return Promise.reject(error);
+    this.#remade = true;
+    const driver = this.#driver;
+    const remaking = (async () => {
+      this.#reportDamage(error);
+      await damaged.close().catch(() => undefined);
+      try {
+        await driver.deleteDatabase(damaged.path);
+        const fresh = await driver.open(damaged.path, this.#steps(this.#version));
+        this.#raw = fresh;
+        this.#state.next({ status: 'open', path: fresh.path });
+        return fresh;
+      } catch (e) {
+        const failure = asSqlError(e);
+        this.#raw = null;
+        this.#db = null;
+        this.#state.next({ status: 'failed', error: failure });
+        throw failure;
+      }
+    })();
+    this.#remaking = remaking;
+    remaking.then(
+      () => (this.#remaking = undefined),
+      () => (this.#remaking = undefined),
+    );
+    return remaking;
   }
 
   /**

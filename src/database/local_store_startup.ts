@@ -74,6 +74,8 @@ function registerStoreHooks(manager: DBManager): void {
     /** Saves the cards of a Base64 `TimelineCards`; answers whether the save succeeded. */
     saveCards: async (timelineCards: string) =>
       (await store.saveCards(fromBinary(TimelineCardsSchema, decodeBase64(timelineCards)).cards)).isRight(),
+    pageSize: async () =>
+      Number((await (await manager.database()).query('PRAGMA page_size'))[0]?.['page_size']),
     /** Every stored card in plain form, by sibling id; null when the read failed. */
     fetchCards: async () => {
       const cards = (await store.fetchCards()).right().withDefault();

@@ -30,6 +30,8 @@ export interface TavroTestHooks {
     status(): string;
     saveCards(timelineCards: string): Promise<boolean>;
     fetchCards(): Promise<({ siblingId: string; cardType: string } & Record<string, unknown>)[] | null>;
+    /** The database's page size in bytes. */
+    pageSize(): Promise<number>;
   };
   push: {
     receive(payload: Payload): void;

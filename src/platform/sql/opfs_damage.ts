@@ -1,8 +1,17 @@
 // Tests only: overwrites a database file of an opfs-sahpool pool with garbage, as a broken write or
 // another program might leave it. The pool keeps each file under a random name in "<.pool>/.opaque",
 // with the client's path in a 4096-byte header and the database after it. No worker may hold the
-// pool while this runs. Self-contained, so that end-to-end tests can run it inside a page.
-export async function damagePoolFile({ pool, path }: { pool: string; path: string }): Promise<number> {
+// pool while this runs. Self-contained, so that end-to-end tests can run it inside a page. `from` is
+// where the garbage starts in the database (0: its header; one page size: the pages after the first).
+export async function damagePoolFile({
+  pool,
+  path,
+  from = 0,
+}: {
+  pool: string;
+  path: string;
+  from?: number;
+}): Promise<number> {
   const root = await navigator.storage.getDirectory();
   const opaque = await (await root.getDirectoryHandle(`.${pool}`)).getDirectoryHandle('.opaque');
   let damaged = 0;
@@ -15,7 +24,7 @@ export async function damagePoolFile({ pool, path }: { pool: string; path: strin
     const writable = await handle.createWritable({ keepExistingData: true });
     await writable.write({
       type: 'write',
-      position: 4096,
+      position: 4096 + from,
       data: new Uint8Array(8192).map((_, i) => (i * 37 + 11) & 0xff),
     });
     await writable.close();
