@@ -45,7 +45,11 @@ export abstract class Either<E, T> {
 export class Left<E, T = never> extends Either<E, T> {
   readonly #error: Maybe<E>;
 
-  constructor(error: E) {
+  constructor(
+    error: E,
+    /** The operation may have taken effect all the same (the request went out, its answer is unknown). */
+    readonly uncertain = false,
+  ) {
     super();
     this.#error = new Maybe(error);
   }
@@ -74,8 +78,13 @@ export class Left<E, T = never> extends Either<E, T> {
   }
 
   #retyped<R>(): Left<E, R> {
-    return new Left<E, R>(this.#error.withDefault() as E);
+    return new Left<E, R>(this.#error.withDefault() as E, this.uncertain);
   }
+}
+
+/** A failure after which the operation may have taken effect: sending it again could repeat it. */
+export function isUncertain(result: Either<unknown, unknown>): boolean {
+  return result.isLeft() && result.uncertain;
 }
 
 export class Right<E, T> extends Either<E, T> {

@@ -40,6 +40,7 @@ export class PageRoute {
   #complete!: (value: unknown) => void;
   #completed = false;
   #backGuards = new Set<() => boolean>();
+  #resultWhenClosed: unknown = null;
 
   constructor(
     /** The path the page was opened with; its route name for observers. Null for a page without one. */
@@ -57,6 +58,15 @@ export class PageRoute {
     if (this.#completed) return;
     this.#completed = true;
     this.#complete(value);
+  }
+
+  /** What the page answers when it is closed without a result (the back action, its back arrow). */
+  get resultWhenClosed(): unknown {
+    return this.#resultWhenClosed;
+  }
+
+  setResultWhenClosed(value: unknown): void {
+    this.#resultWhenClosed = value;
   }
 
   /** A page adds a guard while it refuses the system back action; answers its removal. */
@@ -281,7 +291,7 @@ export class AppRouter {
     if (this.#stack.length <= 1) return false;
     const route = this.#stack.pop() as PageRoute;
     this.#enqueue((host) => host.pop());
-    route.complete(result);
+    route.complete(result ?? route.resultWhenClosed);
     this.#notify((o) => o.didPop?.(route, this.top));
     return true;
   }
@@ -293,7 +303,7 @@ export class AppRouter {
     if (index === this.#stack.length - 1) return this.pop(result);
     this.#stack.splice(index, 1);
     this.#enqueue((host) => host.remove(index));
-    route.complete(result);
+    route.complete(result ?? route.resultWhenClosed);
     this.#notify((o) => o.didRemove?.(route, this.#stack[index - 1]));
     return true;
   }

@@ -3,13 +3,13 @@ import { fromBinary, type DescMessage, type MessageShape } from '@bufbuild/proto
 import { Logger } from '../../app/logger/log_manager';
 import { TError } from '../../generated/tavro/error_pb';
 import { crashReporter, stackOf } from '../../platform/crash_reporter';
-import { type Either, Left, Right } from '../../utilities/result';
+import { type Either, isUncertain, Left, Right } from '../../utilities/result';
 
 const logger = Logger.named('ProtoClient');
 
 /** The same failure, retyped for the operation's answer. */
 export function passLeft<T>(result: Either<TError, unknown>): Either<TError, T> {
-  return new Left<TError, T>(result.left().withDefault(TError.UnknownError));
+  return new Left<TError, T>(result.left().withDefault(TError.UnknownError), isUncertain(result));
 }
 
 /** A success body decoded as the answer message; a body that does not decode is a handled failure. */
@@ -24,7 +24,8 @@ export function decodeAnswer<Desc extends DescMessage>(
   } catch (e: unknown) {
     logger.warning(`Answer is not a valid ${schema.typeName}: ${String(e)}`);
     crashReporter().recordError(e, stackOf(e), `Answer is not a valid ${schema.typeName}`);
-    return new Left(TError.InvalidResponseFormat);
+    // The server answered success: what was asked has been done, though its answer is lost.
+    return new Left(TError.InvalidResponseFormat, true);
   }
 }
 
@@ -47,5 +48,5 @@ export function acceptedOrLeft(result: Either<TError, Uint8Array>): Either<TErro
 
 /** Success as true, every failure as `failure`: for operations whose screens cannot tell causes apart. */
 export function acceptedOr(result: Either<TError, Uint8Array>, failure: TError): Either<TError, boolean> {
-  return result.isLeft() ? new Left(failure) : new Right(true);
+  return result.isLeft() ? new Left(failure, isUncertain(result)) : new Right(true);
 }

@@ -6,6 +6,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { FetchTransport, type HttpResponse, type HttpTransport } from './transport';
 import { endSession } from './session';
+import { isUncertain } from '../../utilities/result';
 
 let h: ClientHarness;
 beforeEach(() => {
@@ -169,6 +170,30 @@ describe('answer mapping', () => {
     expect(h.crashes.of('handled')).toHaveLength(1);
   });
 
+  // Only a failure after the request went out and before a failure status came back leaves unknown
+  // whether the server acted on it.
+  it.each([
+    ['a connection failure', () => h.transport.reply({ error: new TypeError('fetch failed') }), true],
+    [
+      'a 200 whose body is cut short',
+      () => h.transport.reply({ status: 200, failBody: new Error('reset') }),
+      true,
+    ],
+    ['a failing token store', () => (h.session.failGetToken = new Error('keystore locked')), false],
+    [
+      'a 400 with its code',
+      () => h.transport.reply({ status: 400, body: errorBody(TError.EmailNotFound) }),
+      false,
+    ],
+    ['a 500 whose body does not decode', () => h.transport.reply({ status: 500, body: GARBAGE }), false],
+    ['a 401', () => h.transport.reply({ status: 401 }), false],
+  ])('%s: uncertain %s', async (_name, arrange, uncertain) => {
+    arrange();
+    const result = await protoClient().call(post());
+    expect(result.isLeft()).toBe(true);
+    expect(isUncertain(result)).toBe(uncertain);
+  });
+
   it('turns a failing sign-out after a 401 into UnknownError', async () => {
     h.transport.reply({ status: 401 });
     h.session.tokenExpiredLogoutUser = () => Promise.reject(new Error('store gone'));
@@ -191,6 +216,7 @@ describe('send time-out', () => {
     await vi.advanceTimersByTimeAsync(1);
     const result = await pending;
     expect(result.left().withDefault()).toBe(TError.RequestTimeout);
+    expect(isUncertain(result)).toBe(true);
     expect(h.transport.last.signal.aborted).toBe(true);
     expect(h.crashes.of('handled')[0]?.error).toBeInstanceOf(RequestTimeoutError);
     expect(h.lines().at(-1)).toMatch(/^>>>>>>>>> RequestTimeoutError/);

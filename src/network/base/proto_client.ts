@@ -110,6 +110,9 @@ export class ProtoClient {
     const address = request.url.href;
     const session = currentSession();
     let token: string | null = null;
+    // From the moment the request goes out until a failure status arrives, a failure leaves unknown
+    // whether the server did what was asked.
+    let uncertain = false;
     try {
       request.headers.set('Content-Type', PROTOBUF_CONTENT_TYPE);
       if (withToken) {
@@ -117,8 +120,10 @@ export class ProtoClient {
         // Without a stored token the header still goes out, as the text "null".
         request.headers.set('token', token ?? 'null');
       }
+      uncertain = true;
       const response = await this.#send(request);
       const status = response.status;
+      if (status < 200 || status > 299) uncertain = false;
       this.#logger.fine(`Code ${status} from ${method} -  ${address}`);
 
       if (status === 401) {
@@ -154,7 +159,10 @@ export class ProtoClient {
       this.#logger.warning(`>>>>>>>>> ${redactText(String(e), secrets)}`);
       const safe = redactError(e, secrets);
       crashReporter().recordError(safe, stackOf(safe));
-      return new Left(e instanceof RequestTimeoutError ? TError.RequestTimeout : TError.UnknownError);
+      return new Left(
+        e instanceof RequestTimeoutError ? TError.RequestTimeout : TError.UnknownError,
+        uncertain,
+      );
     }
   }
 

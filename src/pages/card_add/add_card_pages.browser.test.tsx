@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { create } from '@bufbuild/protobuf';
 import { TimelineCardsSchema, type TimelineCards } from '../../generated/tavro/timeline_pb';
-import type { TError } from '../../generated/tavro/error_pb';
+import { TError } from '../../generated/tavro/error_pb';
 import { startApp, type RunningApp } from '../../app/testing/app_harness';
 import { AddCardKeys, CommonKeys, IconPickerKeys } from '../../app/constants/keys';
 import { useTTheme } from '../../app/configs/theme';
@@ -11,7 +11,7 @@ import { IconPicker, iconPath, MOOD_ITEMS, MOODS_FOLDER } from '../../app/widget
 import { assetUrl } from '../../app/common/asset_bundle';
 import { translate } from '../../utilities/localisation';
 import { Right, type Either } from '../../utilities/result';
-import { FakeEntryServices, FakePhotoServices, Held, pictureFile } from './entry_fakes';
+import { failed, FakeEntryServices, FakePhotoServices, Held, pictureFile } from './entry_fakes';
 import { AddFood } from './add_food_page';
 import { AddGlucose } from './add_glucose_page';
 import { AddHBA1C } from './add_hba1c_page';
@@ -157,6 +157,44 @@ describe('the glucose screen', () => {
     await until(() => fake.notifications.scheduled.length === 2, 'the reminders');
     expect(alertOpen(AddCardKeys.GLUCOSE_ALERT)).toBeNull();
     expect(app.crashes.records.filter((r) => r.kind === 'crash')).toEqual([]);
+  });
+});
+
+describe('a save the user walked away from', () => {
+  const overlay = () => document.querySelector(`[data-testid="${CommonKeys.PROGRESS_OVERLAY}"]`);
+
+  it('back closes the overlay, the held entries take no typing, and CONFIRM joins: one card with 6.5', async () => {
+    const held = new Held<Either<TError, TimelineCards>>();
+    fake.answers.push(held);
+    const { page, result } = await app.open(
+      <AddGlucose time={Date.now()} deps={withRealOverlay(fake.glucoseDeps())} />,
+    );
+    await type(page, '6.5');
+    await tapConfirm(page);
+    await until(() => overlay() !== null, 'the overlay');
+    await userEvent.keyboard('{Escape}');
+    await until(() => overlay() === null, 'the overlay closed');
+    const field = byKey(page, AddCardKeys.VALUE_FIELD) as HTMLInputElement;
+    await userEvent.click(field, { force: true });
+    await userEvent.keyboard('{Backspace}{Backspace}{Backspace}7.5');
+    expect(field.value).toBe('6.5');
+    await tapConfirm(page);
+    held.release(new Right(create(TimelineCardsSchema)));
+    await expect(result).resolves.toBe(true);
+    expect(fake.sent).toHaveLength(1);
+    const sent = fake.sent[0]!.request;
+    expect(sent.case === 'glucoseRequest' && sent.value.reading).toBe(6.5);
+  });
+
+  it('after "may be saved" the back arrow answers true, so that the timeline asks for changes', async () => {
+    fake.answers.push(failed(TError.RequestTimeout));
+    const { page, result } = await app.open(<AddHBA1C deps={fake.deps()} />);
+    await type(page, '6.5');
+    await tapConfirm(page);
+    await until(() => byKey(page, CommonKeys.ERROR_SNACKBAR) !== null, 'the notice');
+    await userEvent.click(byKey(page, AddCardKeys.BACK)!);
+    await expect(result).resolves.toBe(true);
+    expect(fake.sent).toHaveLength(1);
   });
 });
 

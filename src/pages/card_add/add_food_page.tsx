@@ -23,6 +23,7 @@ export function AddFood({ deps }: { deps?: Partial<FoodDeps> }) {
   const bloc = useBloc(() => new AddFoodBloc(foodDeps(deps)));
   const form = useObservable(bloc.form);
   const photos = useObservable(bloc.photos);
+  const locked = useObservable(bloc.locked);
   const scaffoldKey = useScaffoldKey();
   const theme = useTTheme();
   const t = useTranslate();
@@ -36,6 +37,7 @@ export function AddFood({ deps }: { deps?: Partial<FoodDeps> }) {
       testId={AddCardKeys.FOOD_PAGE}
       scaffoldKey={scaffoldKey}
       onConfirm={() => unawaited(bloc.confirm())}
+      locked={locked}
     >
       <PhotoStrip photos={photos} onRemove={(i) => bloc.removePhoto(i)} />
       <CaptureRow

@@ -11,7 +11,7 @@ import { crashReporter, stackOf } from '../../platform/crash_reporter';
 import { convertToDatetime, type TimeOfDay } from '../../utilities/dates';
 import type { GlucoseState } from '../../utilities/glucose';
 import { translate } from '../../utilities/localisation';
-import { Left, type Either } from '../../utilities/result';
+import { isUncertain, Left, type Either } from '../../utilities/result';
 import { enumName, enumValueOf } from '../../utilities/wire';
 import type { Datetime } from '../../generated/common_pb';
 
@@ -29,7 +29,7 @@ export interface EntryForm {
 
 export type EntryEvent =
   | { readonly kind: 'notice'; readonly text: string }
-  /** No answer in time: the server may still store the card. */
+  /** No answer in time, or one that could not be read: the server may have stored the card. */
   | { readonly kind: 'mayBeSaved' }
   | { readonly kind: 'close' }
   | { readonly kind: 'glucoseAlert'; readonly state: GlucoseState }
@@ -80,7 +80,14 @@ export abstract class EntryBloc {
   protected disposed = false;
   /** Set once the server stored the card: nothing is sent again. */
   protected stored = false;
+  /**
+   * True while a save runs, and for good once its outcome is unknown: what the page shows is what
+   * was (or may have been) sent, so the entries no longer change.
+   */
+  readonly locked = new BehaviorSubject(false);
   #saving: Promise<void> | null = null;
+  /** The last save may have stored the card: a CONFIRM sends nothing and closes the page. */
+  #uncertain = false;
 
   protected constructor(
     protected readonly deps: EntryDeps,
@@ -103,7 +110,7 @@ export abstract class EntryBloc {
   }
 
   #update(change: Partial<EntryForm>): void {
-    if (this.disposed) return;
+    if (this.disposed || this.locked.value) return;
     this.form.next({ ...this.form.value, ...change });
   }
 
@@ -127,10 +134,24 @@ export abstract class EntryBloc {
     return this.#saving !== null;
   }
 
-  /** CONFIRM. A tap while a save runs joins it; after the card is stored nothing more is sent. */
+  /**
+   * CONFIRM. A tap while a save runs joins it (the entries cannot have changed); after the card is
+   * stored nothing more is sent. After an unknown outcome it closes the page, whose timeline then
+   * asks the server what it holds, instead of sending a possible second card.
+   */
   confirm(): Promise<void> {
     if (this.stored || this.disposed) return Promise.resolve();
-    this.#saving ??= this.save().finally(() => (this.#saving = null));
+    if (this.#uncertain) {
+      this.emit({ kind: 'close' });
+      return Promise.resolve();
+    }
+    if (!this.#saving) {
+      this.locked.next(true);
+      this.#saving = this.save().finally(() => {
+        this.#saving = null;
+        if (!this.disposed && !this.#uncertain && !this.stored) this.locked.next(false);
+      });
+    }
     return this.#saving;
   }
 
@@ -176,19 +197,24 @@ export abstract class EntryBloc {
     }
     if (result === null) {
       this.log.warning(`${failureLog}no answer in time; the card may still be stored`);
-      this.emit({ kind: 'mayBeSaved' });
+      this.#mayBeSaved();
       return null;
     }
     if (result.isLeft()) {
       const error = result.left().withDefault(TError.UnknownError);
       this.log.warning(`${failureLog}${errorName(error)}`);
-      if (error === TError.RequestTimeout) this.emit({ kind: 'mayBeSaved' });
+      if (error === TError.RequestTimeout || isUncertain(result)) this.#mayBeSaved();
       else this.emit({ kind: 'notice', text: errorName(error) });
       return null;
     }
     this.stored = true;
     this.log.fine('SUCCESS SAVING CARD...');
     return { cards: result.right().withDefault(null) };
+  }
+
+  #mayBeSaved(): void {
+    this.#uncertain = true;
+    this.emit({ kind: 'mayBeSaved' });
   }
 
   /** Starts work that must finish even if the page closes meanwhile. */
@@ -200,5 +226,6 @@ export abstract class EntryBloc {
     this.disposed = true;
     this.form.complete();
     this.events.complete();
+    this.locked.complete();
   }
 }

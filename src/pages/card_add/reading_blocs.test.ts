@@ -22,12 +22,7 @@ import { FakeEntryServices, failed, Held, settle } from './entry_fakes';
 import { AddGlucoseBloc } from './glucose_bloc';
 import { AddHBA1CBloc } from './hba1c_bloc';
 import { decimalText } from '../../utilities/number_format';
-import {
-  AddWeightBloc,
-  isWeightSuspicious,
-  weightWarningText,
-  type WeightDeps,
-} from './weight_bloc';
+import { AddWeightBloc, isWeightSuspicious, weightWarningText, type WeightDeps } from './weight_bloc';
 
 beforeAll(() => initLocalisation(null, () => Promise.resolve(zhCN)));
 
@@ -185,15 +180,63 @@ describe('the glucose screen', () => {
   it.each([
     ['the overlay ran out of time', 'timeout' as const],
     ['the client gave up waiting', failed<TimelineCards>(TError.RequestTimeout)],
-  ])('when %s the screen says the card may be stored and keeps everything', async (_name, answer) => {
-    fake.answers.push(answer);
+    ['the connection dropped after sending', new Left<TError, TimelineCards>(TError.UnknownError, true)],
+    [
+      'a success answer could not be read',
+      new Left<TError, TimelineCards>(TError.InvalidResponseFormat, true),
+    ],
+  ])(
+    'when %s the screen says the card may be stored, keeps the entries, and a CONFIRM closes instead of sending again',
+    async (_name, answer) => {
+      fake.answers.push(answer);
+      const { bloc, events } = glucose();
+      bloc.setText('3.5');
+      await bloc.confirm();
+      await settle();
+      expect(events).toEqual([{ kind: 'mayBeSaved' }]);
+      expect(bloc.locked.value).toBe(true);
+      bloc.setText('4.5');
+      expect(bloc.form.value.text).toBe('3.5');
+      expect(fake.notifications.scheduled).toEqual([]);
+      await bloc.confirm();
+      expect(fake.sent).toHaveLength(1);
+      expect(events).toEqual([{ kind: 'mayBeSaved' }, { kind: 'close' }]);
+    },
+  );
+
+  it('while a save runs the entries take no change: a CONFIRM after it joins, one card with the value confirmed', async () => {
+    const held = new Held<Either<TError, TimelineCards>>();
+    fake.answers.push(held);
     const { bloc, events } = glucose();
-    bloc.setText('3.5');
+    bloc.setText('6.5');
+    bloc.setMood(1);
+    const first = bloc.confirm();
+    expect(bloc.locked.value).toBe(true);
+    // The overlay was closed with back: the page is in view again and the user edits.
+    bloc.setText('7.5');
+    bloc.setMood(3);
+    bloc.setTime({ hour: 1, minute: 2 });
+    expect(bloc.form.value).toMatchObject({ text: '6.5', mood: 1 });
+    const second = bloc.confirm();
+    held.release(new Right(create(TimelineCardsSchema)));
+    await Promise.all([first, second]);
+    expect(fake.sent).toHaveLength(1);
+    expect(body(fake.sent[0])).toMatchObject({ glucoseRequest: { reading: 6.5 } });
+    expect(events).toEqual([{ kind: 'close' }]);
+  });
+
+  it('a certain failure frees the entries again: the changed value is what the next CONFIRM sends', async () => {
+    fake.answers.push(failed(TError.TimelineAddError));
+    const { bloc } = glucose();
+    bloc.setText('6.5');
     await bloc.confirm();
-    await settle();
-    expect(events).toEqual([{ kind: 'mayBeSaved' }]);
-    expect(bloc.form.value.text).toBe('3.5');
-    expect(fake.notifications.scheduled).toEqual([]);
+    expect(bloc.locked.value).toBe(false);
+    bloc.setText('7.5');
+    await bloc.confirm();
+    expect(fake.sent.map((r) => body(r))).toMatchObject([
+      { glucoseRequest: { reading: 6.5 } },
+      { glucoseRequest: { reading: 7.5 } },
+    ]);
   });
 
   it('a second tap joins the running save, and a stored card is never sent again', async () => {

@@ -14,7 +14,7 @@ import {
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { Observable } from 'rxjs';
-import { useSubscription } from '../../../app/common/bloc_hooks';
+import { useObservable, useSubscription } from '../../../app/common/bloc_hooks';
 import { useClosePage } from '../../../app/common/use_close_page';
 import { unawaited } from '../../../app/common/unawaited';
 import {
@@ -55,6 +55,7 @@ export function EntryFrame({
   testId,
   scaffoldKey,
   onConfirm,
+  locked = false,
   children,
 }: {
   title: string;
@@ -62,6 +63,8 @@ export function EntryFrame({
   testId: string;
   scaffoldKey: ScaffoldKey;
   onConfirm: () => void;
+  /** The entries take no input (a save runs, or may have stored them). */
+  locked?: boolean;
   children: ReactNode;
 }) {
   const t = useTranslate();
@@ -73,11 +76,7 @@ export function EntryFrame({
       <IonHeader>
         <IonToolbar style={bar}>
           <IonButtons slot="start">
-            <IonButton
-              data-testid={AddCardKeys.BACK}
-              aria-label={t('back')}
-              onClick={close}
-            >
+            <IonButton data-testid={AddCardKeys.BACK} aria-label={t('back')} onClick={close}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
@@ -96,7 +95,7 @@ export function EntryFrame({
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div onClick={hideKeyboard} style={{ minHeight: '100%' }}>
+        <div onClick={hideKeyboard} inert={locked} style={{ minHeight: '100%' }}>
           {children}
         </div>
       </IonContent>
@@ -227,6 +226,7 @@ export function ReadingEntry({
   children?: ReactNode;
 }) {
   const t = useTranslate();
+  const locked = useObservable(bloc.locked);
   const colour = EntryColours[kind];
   return (
     <EntryFrame
@@ -235,6 +235,7 @@ export function ReadingEntry({
       testId={testId}
       scaffoldKey={scaffoldKey}
       onConfirm={() => unawaited(bloc.confirm())}
+      locked={locked}
     >
       <ValueBox
         colour={colour}
@@ -281,6 +282,8 @@ export function useEntryEvents(
         showTextNotification(event.text, scaffoldKey);
         return;
       case 'mayBeSaved':
+        // Leaving the page now makes the timeline ask for changes, as a stored card would.
+        route?.setResultWhenClosed(true);
         showWidgetNotification(<MayBeSavedNotice />, scaffoldKey);
         return;
       case 'close':
