@@ -7,13 +7,15 @@ import { Logger } from '../../app/logger/log_manager';
 import { crashReporter, stackOf } from '../../platform/crash_reporter';
 import type { Either } from '../../utilities/result';
 import { parseAppBuild } from '../../utilities/build_number';
+import { currentSession } from '../../network/base/session';
 
 export interface TargetedCardSource {
   fetchTargetedCard(siblingIds: string[]): Promise<Either<TError, TimelineCards>>;
 }
 
 export interface CardStore<C> {
-  saveCards(cards: TimelineCard[]): Promise<Either<TError, C[]>>;
+  /** Stores nothing for a `session` that has ended. */
+  saveCards(cards: TimelineCard[], session: number): Promise<Either<TError, C[]>>;
 }
 
 /** Fetches the cards of these sibling ids from the server and stores them; a failed fetch is answered. */
@@ -22,9 +24,10 @@ export async function refetchCards<C>(
   remote: TargetedCardSource,
   local: CardStore<C>,
 ): Promise<Either<TError, C[]>> {
+  const session = currentSession();
   const fetched = await remote.fetchTargetedCard(siblingIds);
   // A Right's value, even an absent one, goes on to the store, as cards of no answer: none.
-  return fetched.bindAsync((cards) => local.saveCards(cards?.cards ?? []));
+  return fetched.bindAsync((cards) => local.saveCards(cards?.cards ?? [], session));
 }
 
 export interface DeviceReportSources {

@@ -3,7 +3,6 @@
 // becomes the signed-in user, and only that moves the checks and the numbers.
 import { create } from '@bufbuild/protobuf';
 import { BehaviorSubject, Subject, type Observable, type Subscription } from 'rxjs';
-import type { Sink } from '../../app/common/bloc_hooks';
 import { errorText } from '../../app/common/notifications';
 import { withProgress } from '../../app/common/progress';
 import { unawaited } from '../../app/common/unawaited';
@@ -13,7 +12,8 @@ import {
   type UpdateHealthInfoRequest,
 } from '../../generated/tavro/settings_pb';
 import type { UserSummary } from '../../generated/tavro/summary_pb';
-import { UserManager } from '../../managers/user_manager';
+import { UserManager, type SessionSink } from '../../managers/user_manager';
+import { currentSession } from '../../network/base/session';
 import { updateHealthInfo } from '../../network/settings';
 import {
   DiabetesCondition,
@@ -30,7 +30,7 @@ export type Metric = 'height' | 'weight';
 
 export interface HealthInfoDeps {
   readonly currentUser: Observable<UserSummary>;
-  readonly newUser: Sink<UserSummary>;
+  readonly newUser: SessionSink<UserSummary>;
   withProgress<T>(operation: Promise<T>): Promise<T | null>;
   updateHealthInfo(request: UpdateHealthInfoRequest): Promise<Either<TError, UserSummary>>;
   /** The editor of one measurement: the text it was confirmed with, or null when dismissed. */
@@ -147,12 +147,14 @@ export class HealthInfoBloc {
   }
 
   async #upload(info: HealthInfo): Promise<void> {
+    const session = currentSession();
     const result = await this.deps.withProgress(this.deps.updateHealthInfo(healthInfoRequest(info)));
     if (result === null) return;
     const user = result.right().withDefault(null);
     if (user) {
-      // The server has the new values: the signed-in user follows them even when the page has closed.
-      this.deps.newUser.add(user);
+      // The server has the new values: the signed-in user follows them even when the page has closed,
+      // unless that user has signed out meanwhile.
+      this.deps.newUser.add(user, session);
       return;
     }
     if (!this.#disposed) this.notices.next(errorText(result));

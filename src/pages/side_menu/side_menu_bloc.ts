@@ -3,7 +3,6 @@
 // lives from one opening of the drawer to its closing: whatever arrives after that is dropped.
 import { clone, create } from '@bufbuild/protobuf';
 import { BehaviorSubject, Subject, type Observable, type Subscription } from 'rxjs';
-import type { Sink } from '../../app/common/bloc_hooks';
 import { withProgress } from '../../app/common/progress';
 import { unawaited } from '../../app/common/unawaited';
 import { Application } from '../../app/configs/application';
@@ -19,9 +18,10 @@ import {
 } from '../../generated/tavro/settings_pb';
 import { UserSummarySchema, type UserSummary } from '../../generated/tavro/summary_pb';
 import { analyticsManager } from '../../managers/analytics_manager';
-import { UserManager } from '../../managers/user_manager';
+import { UserManager, type SessionSink } from '../../managers/user_manager';
 import type { ImagePickerMixin } from '../../mixins/image_picker';
 import { passLeft } from '../../network/base/answers';
+import { currentSession } from '../../network/base/session';
 import { changePassword, updateUserAvatar } from '../../network/settings';
 import { fetchUserSummary } from '../../network/user';
 import { appInfo, type PackageInfo } from '../../platform/app_info';
@@ -41,7 +41,7 @@ export interface SideMenuDeps {
   /** Bytes directly inside the photo cache folder; null when it cannot be listed. */
   cacheSize(): Promise<number | null>;
   readonly currentUser: Observable<UserSummary>;
-  readonly newUser: Sink<UserSummary>;
+  readonly newUser: SessionSink<UserSummary>;
   setCurrentPage(name: string): void;
   withProgress<T>(operation: Promise<T>, options: { message?: string }): Promise<T | null>;
   readonly photos: PhotoOperations;
@@ -173,6 +173,7 @@ export class SideMenuBloc {
     }
     if (!file || this.#disposed) return;
     const shown = this.view.getValue().user;
+    const session = currentSession();
     try {
       const chain = (async (): Promise<Either<TError, UserSummary | undefined>> => {
         const upload = await photos.uploadImageDirect(file);
@@ -187,9 +188,10 @@ export class SideMenuBloc {
         this.#notify(translate('failedToUploadImage'));
         return;
       }
-      // The server holds the new photo: the signed-in user follows it even when the menu has closed.
+      // The server holds the new photo: the signed-in user follows it even when the menu has closed,
+      // unless that user has signed out meanwhile.
       const user = result.right().withDefault(null) ?? (shown ? clone(UserSummarySchema, shown) : null);
-      if (user) this.deps.newUser.add(user);
+      if (user) this.deps.newUser.add(user, session);
     } catch (e) {
       this.deps.recordError(e, 'Changing the profile photo failed');
       this.#notify(translate('failedToUploadImage'));

@@ -16,6 +16,7 @@ import { DBCard } from '../../database/models/db_card';
 import { TALocalCardProvider } from '../../database/providers/local_card_provider';
 import { local, serverCard, storeHarness, type StoreHarness } from '../../database/test_support';
 import { convertToDateTime } from '../../utilities/dates';
+import { endSession } from '../../network/base/session';
 import { Right, type Either } from '../../utilities/result';
 import {
   filterCards,
@@ -319,19 +320,51 @@ describe('refreshes and older cards', () => {
     await expect.poll(() => w.user.logouts).toBe(1);
   });
 
-  it('a result that arrives after the screen closed is stored, not shown, and not logged', async () => {
+  // A sign-out ends the session before it wipes the table, as the sign-in state does.
+  const signOut = async () => {
+    endSession();
+    await w.store.removeCards();
+  };
+
+  it.each<[string, { close: boolean; signOut: boolean }, string[]]>([
+    ['the screen closed, its user still signed in: stored', { close: true, signOut: false }, ['a', 'late']],
+    ['the screen closed by a sign-out: stored nowhere', { close: true, signOut: true }, []],
+    ['a sign-out, the screen not yet closed: stored nowhere', { close: false, signOut: true }, []],
+  ])('a result that arrives after %s, never shown or logged', async (_name, road, stored) => {
     await opened([serverCard({ id: 'a', type: 'weight', value: 70, at: day(2) })]);
     w.remote.hold = true;
     w.remote.cards = [serverCard({ id: 'late', type: 'weight', value: 69, at: day(4) })];
     w.bloc.fetchUp();
     await expect.poll(() => w.remote.controls.length).toBe(1);
     const published = w.results.length;
+    const signals = w.user.weights.length;
     const logged = h.lines('TimelineBloc').length;
-    w.bloc.dispose();
+    const saves: Promise<unknown>[] = [];
+    const save = w.store.saveCards.bind(w.store);
+    w.store.saveCards = (cards, session) => {
+      const saving = save(cards, session);
+      saves.push(saving);
+      return saving;
+    };
+    if (road.signOut) await signOut();
+    if (road.close) w.bloc.dispose();
     w.remote.release();
-    await expect.poll(storedIds).toEqual(['a', 'late']);
+    await expect.poll(() => saves.length).toBe(1);
+    await saves[0];
+    expect(await storedIds()).toEqual(stored);
     expect(w.results).toHaveLength(published);
+    expect(w.user.weights).toHaveLength(signals);
+    expect(w.bloc.view.value.cards.map((c) => c.siblingId)).toEqual(['a']);
     expect(h.lines('TimelineBloc')).toHaveLength(logged);
+  });
+
+  it('stored cards read while a sign-out begins are not shown or sent to the header', async () => {
+    w = await makeWorld({ stored: [serverCard({ id: 'a', type: 'weight', value: 70, at: day(2) })] });
+    const reading = w.bloc.fetchCache();
+    endSession();
+    await reading;
+    expect(w.results).toHaveLength(1);
+    expect(w.user.weights).toEqual([]);
   });
 
   it('a store that throws is answered as a failure and recorded', async () => {

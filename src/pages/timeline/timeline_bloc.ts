@@ -4,7 +4,6 @@
 import { create, fromBinary } from '@bufbuild/protobuf';
 import { asapScheduler, BehaviorSubject, observeOn, Subject, type Observable, type Subscription } from 'rxjs';
 import { Logger } from '../../app/logger/log_manager';
-import type { Sink } from '../../app/common/bloc_hooks';
 import { unawaited } from '../../app/common/unawaited';
 import { Routes, type AddCardType, type CardType } from '../../app/configs/routes';
 import { TError, TErrorSchema } from '../../generated/tavro/error_pb';
@@ -16,6 +15,9 @@ import {
 } from '../../generated/tavro/timeline_pb';
 import type { DBCard } from '../../database/models/db_card';
 import type { LocalCardProviderType, RemoteCardProviderType } from '../../database/providers/provider_types';
+import type { Sink } from '../../app/common/bloc_hooks';
+import type { SessionSink } from '../../managers/user_manager';
+import { currentSession, isSessionCurrent } from '../../network/base/session';
 import { crashReporter, stackOf } from '../../platform/crash_reporter';
 import { convertLocale } from '../../utilities/convert_locale';
 import { convertEpochToDatetime } from '../../utilities/dates';
@@ -87,8 +89,8 @@ const INITIAL_VIEW: TimelineView = {
 /** What the timeline needs of the sign-in state. */
 export interface TimelineUser {
   readonly currentUser: Observable<UserSummary>;
-  readonly newWeights: Sink<number[]>;
-  readonly newHBA1Cs: Sink<number[]>;
+  readonly newWeights: SessionSink<number[]>;
+  readonly newHBA1Cs: SessionSink<number[]>;
   fetchUser(): Promise<UserSummary | null>;
   logoutUser(): Promise<void>;
 }
@@ -260,8 +262,9 @@ export class TimelineBloc {
   /** Shows the stored cards, or asks the server for the first ones when there are none. */
   async fetchCache(): Promise<void> {
     this.logger.finest('Start fetch cache');
+    const session = currentSession();
     const result = await this.#guarded(() => this.deps.local.fetchCards());
-    if (this.#disposed) return;
+    if (this.#disposed || !isSessionCurrent(session)) return;
     if (result.isLeft()) {
       this.logger.warning('Fetch cards cache failed');
       this.#update({ loaded: true });
@@ -278,7 +281,7 @@ export class TimelineBloc {
     this.logger.fine(`Fetch cards cache success with count ${cards.length}`);
     // Every published list is newest first.
     const stored = new Right<TError, DBCard[]>(sortNewestFirst(cards));
-    this.#sendSignalToUser(stored);
+    this.#sendSignalToUser(stored, session);
     this.#publish(stored);
   }
 
@@ -290,21 +293,23 @@ export class TimelineBloc {
 
   async #handleTrigger(control: ControlTimeline): Promise<void> {
     this.logger.fine(`Fetch cards from remote with control : ${messageText(ControlTimelineSchema, control)}`);
+    const session = currentSession();
     const remote = await this.#guarded(() => this.deps.remote.fetchRemoteCardsWithControl(control));
-    // Cards that arrived are stored even for a closed screen; only showing them is dropped.
+    // Cards that arrived are stored even for a closed screen while their user is signed in; after a
+    // sign-out they belong to nobody here and go nowhere.
     const saved = await this.#guarded(() =>
-      remote.bindAsync((received) => this.deps.local.saveCards(received?.cards ?? [])),
+      remote.bindAsync((received) => this.deps.local.saveCards(received?.cards ?? [], session)),
     );
-    if (this.#disposed) return;
+    if (this.#disposed || !isSessionCurrent(session)) return;
     const outcome = saved.isLeft() ? saved : await this.#guarded(() => this.deps.local.fetchCards());
-    if (this.#disposed) return;
+    if (this.#disposed || !isSessionCurrent(session)) return;
     if (outcome.isLeft()) {
       const name = enumName(TErrorSchema, outcome.left().withDefault(TError.UnknownError)) ?? 'UnknownError';
       this.logger.warning(`Failed to fetch result from remote with error : ${name}`);
     }
     outcome.right().map(sortNewestFirst);
     this.#publish(outcome);
-    this.#sendSignalToUser(outcome);
+    this.#sendSignalToUser(outcome, session);
   }
 
   /** An unexpected failure of a store or server step is recorded and answered as a failure. */
@@ -318,7 +323,7 @@ export class TimelineBloc {
   }
 
   /** The newest weights and HbA1c values for the header pages, from a list newest first. */
-  #sendSignalToUser(result: Either<TError, DBCard[]>): void {
+  #sendSignalToUser(result: Either<TError, DBCard[]>, session: number): void {
     if (!result.isRight()) return;
     const cards = result.right().withDefault([]);
     if (cards.length === 0) return;
@@ -326,9 +331,9 @@ export class TimelineBloc {
       .filter((c) => c.cardType === 'weight')
       .slice(0, 7)
       .map((c) => c.value);
-    if (weights.length > 0) this.deps.user.newWeights.add(weights);
+    if (weights.length > 0) this.deps.user.newWeights.add(weights, session);
     const hba1c = hba1cSignal(cards.filter((c) => c.cardType === 'hba1c').map((c) => c.value));
-    if (hba1c.length > 0) this.deps.user.newHBA1Cs.add(hba1c);
+    if (hba1c.length > 0) this.deps.user.newHBA1Cs.add(hba1c, session);
   }
 
   #handleFetchResult(result: Either<TError, DBCard[]>): void {
