@@ -193,9 +193,13 @@ describe('the side menu', () => {
     await userEvent.click(must(menu, SideMenuKeys.CONTACT_US));
     await expect.poll(() => snackBar(menu)).toBe('支持电子邮件復制');
     expect(clipboard.written).toEqual(['support@tavro.quorvel.com']);
-    expect(app.crashes.of('handled').map((r) => String(r.error))).toEqual([
-      'Error: Could not launch mailto:support@tavro.quorvel.com',
-    ]);
+    // No mail app is an ordinary phone, not a fault; a web page that cannot open still is one.
+    expect(app.crashes.of('handled')).toEqual([]);
+    await userEvent.click(must(menu, SideMenuKeys.ABOUT_US).querySelector<HTMLElement>('[role="button"]')!);
+    await userEvent.click(must(menu, SideMenuKeys.PRIVACY));
+    await expect
+      .poll(() => app.crashes.of('handled').map((r) => String(r.error)))
+      .toEqual([`Error: Could not launch ${Config.accountLinks.privacyPolicy}`]);
   });
 
   it('closes the drawer before signing out', async () => {

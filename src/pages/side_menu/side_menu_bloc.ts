@@ -54,6 +54,8 @@ export interface SideMenuDeps {
   navigate(path: string): void;
   /** Hands an address to the system; false when it could not (recorded as handled). */
   openURL(address: string): Promise<boolean>;
+  /** Hands a mail link to the system; false when no mail app takes it, which is recorded nowhere. */
+  openMail(address: string): Promise<boolean>;
   copyToClipboard(text: string): Promise<void>;
   links(): AccountLinks;
   currentLocale(): string;
@@ -81,6 +83,7 @@ export function sideMenuDeps(
     changePassword,
     navigate: (path) => void Application.router.navigateTo(path),
     openURL: (address) => openURL(address),
+    openMail: (address) => openURL(address, undefined, { refusalExpected: true }),
     copyToClipboard: (text) => clipboard().writeText(text),
     links: () => Config.accountLinks,
     currentLocale,
@@ -237,7 +240,7 @@ export class SideMenuBloc {
   }
 
   async #openMailURL(address: string): Promise<void> {
-    if (await this.deps.openURL(`mailto:${address}`)) return;
+    if (await this.deps.openMail(`mailto:${address}`)) return;
     try {
       await this.deps.copyToClipboard(address);
     } catch (e) {

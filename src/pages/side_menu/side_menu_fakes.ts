@@ -127,6 +127,9 @@ export class FakeSideMenu implements SideMenuDeps {
     this.events.push(`open ${address}`);
     return Promise.resolve(this.opens);
   }
+  openMail(address: string) {
+    return this.openURL(address);
+  }
   copyToClipboard(text: string) {
     if (this.clipboardFailure) return Promise.reject(this.clipboardFailure);
     this.events.push(`copy ${text}`);

@@ -42,4 +42,22 @@ describe('opening a configured link', () => {
     if (answer !== true && !(answer instanceof Error))
       expect(String(rec.crashes.of('handled')[0]?.error)).toContain(`Could not launch ${address}`);
   });
+
+  it.each<[string, string, boolean | Error, number]>([
+    ['no app takes it', 'mailto:support@tavro.quorvel.com', false, 0],
+    ['the can-open test fails', 'mailto:support@tavro.quorvel.com', new Error('no activity'), 1],
+    ['its scheme is not a link', 'javascript:alert(1)', true, 1],
+  ])(
+    'a refusal the caller expects records nothing, other failures still do: %s',
+    async (_case, address, answer, recorded) => {
+      const rec = recording();
+      const opener = new RecordingLinkOpener();
+      opener.canOpenAnswer = answer;
+      await expect(openURL(address, opener, { refusalExpected: true })).resolves.toBe(false);
+      rec.stop();
+      expect(opener.opened).toEqual([]);
+      expect(rec.crashes.of('handled')).toHaveLength(recorded);
+      expect(rec.logs.filter((r) => r.level === Level.WARNING)).toHaveLength(recorded);
+    },
+  );
 });
