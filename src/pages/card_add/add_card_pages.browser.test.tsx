@@ -290,6 +290,28 @@ describe('the food screen', () => {
     await userEvent.fill(description, 'x'.repeat(260));
     expect(description.value).toHaveLength(250);
     expect(page.textContent).toContain('250/250');
+    // An emoji is one character: the cut falls after the 250th, never inside one.
+    await userEvent.fill(description, `${'x'.repeat(248)}😀😀😀`);
+    expect(description.value).toBe(`${'x'.repeat(248)}😀😀`);
+    expect(page.textContent).toContain('250/250');
+  });
+
+  it('a library tap while the camera photo is still compressed adds both photos to the strip', async () => {
+    const photos = new FakePhotoServices();
+    const compressing = new Held<void>();
+    photos.heldCompressions.push(compressing);
+    photos.pictures.push(pictureFile('a.png', 'A'), pictureFile('b.png', 'B'));
+    const { page } = await app.open(<AddFood deps={withRealOverlay(photos.foodDeps())} />);
+    await userEvent.click(await find(page, AddCardKeys.CAMERA));
+    await until(() => photos.compressions.length === 1, 'the first compression');
+    await userEvent.click(byKey(page, AddCardKeys.PHOTO_LIBRARY)!);
+    compressing.release();
+    await until(
+      () => page.querySelectorAll(`[data-testid="${AddCardKeys.PHOTO}"]`).length === 2,
+      'two photos',
+    );
+    expect(photos.picks).toEqual(['camera', 'library']);
+    expect(byKey(page, CommonKeys.ERROR_SNACKBAR)).toBeNull();
   });
 
   it('with four photos the capture buttons open no picker', async () => {

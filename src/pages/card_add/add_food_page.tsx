@@ -7,7 +7,7 @@ import { AddCardKeys } from '../../app/constants/keys';
 import { IconPicker } from '../../app/widgets/cards/icon_picker';
 import { useTranslate } from '../../utilities/localisation';
 import { foodDeps } from './entry_deps';
-import { AddFoodBloc, MAX_DESCRIPTION, type FoodDeps } from './food_bloc';
+import { AddFoodBloc, descriptionLength, MAX_DESCRIPTION, type FoodDeps } from './food_bloc';
 import {
   Divider,
   EntryColours,
@@ -65,7 +65,6 @@ export function AddFood({ deps }: { deps?: Partial<FoodDeps> }) {
           aria-label={t('foodDescription')}
           placeholder={t('foodDescription')}
           rows={3}
-          maxLength={MAX_DESCRIPTION}
           autoCapitalize="sentences"
           autoCorrect="on"
           spellCheck
@@ -85,7 +84,7 @@ export function AddFood({ deps }: { deps?: Partial<FoodDeps> }) {
           aria-hidden="true"
           style={{ ...textCss(theme.theme.textTheme.caption), fontSize: 12, textAlign: 'end' }}
         >
-          {form.text.length}/{MAX_DESCRIPTION}
+          {descriptionLength(form.text)}/{MAX_DESCRIPTION}
         </div>
       </div>
       <Divider />

@@ -90,6 +90,8 @@ export class FakePhotoServices extends FakeEntryServices {
   readonly cached: [string, string][] = [];
   connection: ConnectionType = 'wifi';
   compressions: ConnectionType[] = [];
+  /** Compressions that wait, in turn, until the test releases them. */
+  readonly heldCompressions: Held<void>[] = [];
   cacheFailure: Error | null = null;
   #uploaded = 0;
 
@@ -109,6 +111,7 @@ export class FakePhotoServices extends FakeEntryServices {
       },
       compress: async (file, connection) => {
         this.compressions.push(connection);
+        await this.heldCompressions.shift()?.promise;
         const path = `/tmp/pictures/images/${this.compressions.length}.jpg`;
         await this.files.mkdirs('/tmp/pictures/images');
         await this.files.writeFile(path, await file.read());

@@ -8,8 +8,8 @@ import { RecordingCrashReporter, setCrashReporter } from '../../platform/crash_r
 import { initLocalisation } from '../../utilities/localisation';
 import zhCN from '../../../assets/i18n/zh_CN.json';
 import type { EntryEvent } from './entry_bloc';
-import { failed, FakePhotoServices, Held, pictureFile } from './entry_fakes';
-import { AddFoodBloc, MAX_DESCRIPTION } from './food_bloc';
+import { failed, FakePhotoServices, Held, pictureFile, settle } from './entry_fakes';
+import { AddFoodBloc, descriptionLength, MAX_DESCRIPTION } from './food_bloc';
 
 beforeAll(() => initLocalisation(null, () => Promise.resolve(zhCN)));
 
@@ -85,16 +85,43 @@ describe('taking photos', () => {
     expect(uploadLogs()).toEqual([{ kind: 'log', message: logged, priority: 100, tag: 'imageupload' }]);
   });
 
-  it('a second tap while a photo is being added opens no second picker', async () => {
-    const held = new Held<Either<TError, Image>>();
-    fake.uploadAnswers.push(held);
-    fake.pictures.push(pictureFile('a.png', 'A'), pictureFile('b.png', 'B'));
+  it('a tap while the previous photo is compressed or uploaded waits for it, and both end in the strip', async () => {
+    const compressing = new Held<void>();
+    const uploading = new Held<Either<TError, Image>>();
+    fake.heldCompressions.push(compressing);
+    fake.uploadAnswers.push(new Right(fake.image()), uploading);
+    fake.pictures.push(pictureFile('a.png', 'A'), pictureFile('b.png', 'B'), pictureFile('c.png', 'C'));
     const first = bloc.takeImageFrom('camera');
-    await expect.poll(() => fake.uploads).toEqual(['A']);
-    await bloc.takeImageFrom('camera');
+    await expect.poll(() => fake.compressions).toHaveLength(1);
+    const second = bloc.takeImageFrom('library');
+    await settle();
+    // One picker at a time: the second opens once the first photo is in.
     expect(fake.picks).toEqual(['camera']);
-    held.release(new Right(fake.image()));
+    compressing.release();
     await first;
+    await expect.poll(() => fake.uploads).toEqual(['A', 'B']);
+    const third = bloc.takeImageFrom('camera');
+    uploading.release(new Right(fake.image()));
+    await Promise.all([second, third]);
+    expect(fake.picks).toEqual(['camera', 'library', 'camera']);
+    expect(fake.uploads).toEqual(['A', 'B', 'C']);
+    expect(names()).toEqual(['photo-1.jpg', 'photo-2.jpg', 'photo-3.jpg']);
+    expect(events).toEqual([]);
+  });
+
+  it('a tap waiting for a photo that makes four gets the warning and no picker', async () => {
+    await addPhotos('A', 'B', 'C');
+    const compressing = new Held<void>();
+    fake.heldCompressions.push(compressing);
+    fake.pictures.push(pictureFile('d.png', 'D'));
+    const fourth = bloc.takeImageFrom('camera');
+    await expect.poll(() => fake.compressions).toHaveLength(4);
+    const fifth = bloc.takeImageFrom('camera');
+    compressing.release();
+    await Promise.all([fourth, fifth]);
+    expect(fake.picks).toHaveLength(4);
+    expect(names()).toHaveLength(4);
+    expect(events).toEqual([{ kind: 'notice', text: zhCN.maxImagesWarning }]);
   });
 
   it('a photo whose upload answers after the page closed is dropped', async () => {
@@ -147,14 +174,46 @@ describe('confirming', () => {
     expect(events).toEqual([{ kind: 'close' }]);
   });
 
-  it('a description of blanks counts; a chosen mood is sent; the text stops at 250 characters', async () => {
+  it('a description of blanks counts and a chosen mood is sent', async () => {
     await addPhotos('A');
-    bloc.setText('x'.repeat(MAX_DESCRIPTION + 5));
-    expect(bloc.form.value.text).toHaveLength(MAX_DESCRIPTION);
     bloc.setText(' ');
     bloc.setMood(4);
     await bloc.confirm();
     expect(fake.sent[0]?.mood).toBe(Mood.Sick);
+    const sub = fake.sent[0]?.request;
+    expect(sub?.case === 'foodRequest' && sub.value.description).toBe(' ');
+  });
+
+  const emoji = '😀';
+  const upTo = (text: string) => Array.from(text).slice(0, MAX_DESCRIPTION).join('');
+  it.each([
+    ['plain text', 'x'.repeat(MAX_DESCRIPTION + 5), 'x'.repeat(MAX_DESCRIPTION)],
+    ['250 emoji', emoji.repeat(MAX_DESCRIPTION), emoji.repeat(MAX_DESCRIPTION)],
+    [
+      'a paste whose 250th character is an emoji',
+      'x'.repeat(249) + emoji + emoji,
+      upTo('x'.repeat(249) + emoji),
+    ],
+    ['text and emoji past the limit', `${emoji}饭`.repeat(200), upTo(`${emoji}饭`.repeat(200))],
+  ])('the description stops at 250 characters counted by code point: %s', (_name, typed, kept) => {
+    bloc.setText(typed);
+    const text = bloc.form.value.text;
+    expect(text).toBe(kept);
+    expect(descriptionLength(text)).toBe(Math.min(MAX_DESCRIPTION, descriptionLength(typed)));
+    // No half of a surrogate pair is left at the cut.
+    expect(text).not.toMatch(/[\uD800-\uDBFF]$/);
+  });
+
+  it('at the limit a typed character is refused wherever it goes; a pasted text keeps its start', () => {
+    const full = emoji.repeat(MAX_DESCRIPTION - 1) + 'x';
+    bloc.setText(full);
+    bloc.setText(`y${full}`);
+    expect(bloc.form.value.text).toBe(full);
+    bloc.setText(`${emoji.repeat(100)}粥${emoji.repeat(149)}x`);
+    expect(bloc.form.value.text).toBe(full);
+    // The whole text replaced by a longer one.
+    bloc.setText(`粥${emoji.repeat(300)}`);
+    expect(bloc.form.value.text).toBe(`粥${emoji.repeat(MAX_DESCRIPTION - 1)}`);
   });
 
   it('a refused card names its error and keeps everything; the retry uploads nothing again', async () => {

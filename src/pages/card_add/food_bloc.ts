@@ -21,6 +21,32 @@ import { EntryBloc, moodOf, type EntryDeps } from './entry_bloc';
 export const MAX_PHOTOS = 4;
 export const MAX_DESCRIPTION = 250;
 const UPLOAD_PRIORITY = 100;
+
+/** The description's length as the user sees it: an emoji is one character. */
+export function descriptionLength(text: string): number {
+  return Array.from(text).length;
+}
+
+/**
+ * The edit from `before` to `after`, kept within `max` code points: what was inserted is cut to the
+ * room left, so a character typed at the limit is refused wherever it goes and a paste keeps its start.
+ */
+function limitEdit(before: string, after: string, max: number): string {
+  const next = Array.from(after);
+  if (next.length <= max) return after;
+  const old = Array.from(before);
+  let prefix = 0;
+  while (prefix < old.length && prefix < next.length && old[prefix] === next[prefix]) prefix++;
+  let suffix = 0;
+  while (
+    suffix < old.length - prefix &&
+    suffix < next.length - prefix &&
+    old[old.length - 1 - suffix] === next[next.length - 1 - suffix]
+  )
+    suffix++;
+  const inserted = next.slice(prefix, next.length - suffix).slice(0, Math.max(0, max - prefix - suffix));
+  return [...next.slice(0, prefix), ...inserted, ...next.slice(next.length - suffix)].slice(0, max).join('');
+}
 const UPLOAD_TAG = 'imageupload';
 
 /** One uploaded photo: what the server answered and the compressed file that was sent. */
@@ -45,14 +71,23 @@ export class AddFoodBloc extends EntryBloc {
     super(deps, 'AddFood', 'AddFoodPage', deps.now());
   }
 
+  /** At most 250 characters, counted and cut by code point so that no emoji is split in two. */
   override setText(text: string): void {
-    super.setText(text.slice(0, MAX_DESCRIPTION));
+    super.setText(limitEdit(this.form.value.text, text, MAX_DESCRIPTION));
   }
 
-  /** Adds one photo from the camera or the library; a tap while one is being added does nothing. */
+  /**
+   * Adds one photo from the camera or the library. A tap while another photo is still being added
+   * waits for it, so that neither is lost.
+   */
   takeImageFrom(source: PhotoSource): Promise<void> {
-    if (this.#adding || this.isSaving || this.stored || this.disposed) return Promise.resolve();
-    const adding = this.#take(source).finally(() => (this.#adding = null));
+    if (this.isSaving || this.stored || this.disposed) return Promise.resolve();
+    const before = this.#adding ?? Promise.resolve();
+    const adding: Promise<void> = before
+      .then(() => (this.disposed || this.stored ? undefined : this.#take(source)))
+      .finally(() => {
+        if (this.#adding === adding) this.#adding = null;
+      });
     this.#adding = adding;
     return adding;
   }
