@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import {
+  firstPageFontFaces,
   ionicElementsPerChunk,
   styleSheetsAfterSplash,
   woff2Only,
@@ -17,7 +18,7 @@ const appVersion =
 // `mode` selects the build: "production" (the store build), "local" (the app on the
 // local server, `npm start`) and "e2e" (the local build with the test hooks compiled in).
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), woff2Only(), styleSheetsAfterSplash(), ionicElementsPerChunk()],
+  plugins: [react(), woff2Only(), styleSheetsAfterSplash(), ionicElementsPerChunk(), firstPageFontFaces()],
   define: {
     __TEST_HOOKS__: JSON.stringify(mode === 'e2e'),
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion),

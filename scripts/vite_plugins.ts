@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, sep } from 'node:path';
 import type { Plugin } from 'vite';
+import { firstPageCharacters, firstPageFonts, unicodeRange, type FirstPageFont } from './first_page_fonts.js';
 
 /**
  * The font packages name a woff file after each woff2 one. Every browser the app runs in reads woff2,
@@ -195,6 +196,50 @@ export function ionicElementsPerChunk(): Plugin {
         },
       );
       return changed ? { code: out, map: null } : null;
+    },
+  };
+}
+
+/**
+ * The first page's two font subsets: emitted with the build, preloaded from index.html and declared
+ * after every other face of the family (in the body, behind the sheets a script adds to the head), so
+ * that their characters are drawn from them even once the sliced sheet has arrived.
+ */
+export function firstPageFontFaces(): Plugin {
+  let base = '/';
+  let fonts: FirstPageFont[] = [];
+  let range = '';
+  return {
+    name: 'tavro-first-page-font-faces',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    async buildStart() {
+      const chars = firstPageCharacters();
+      range = unicodeRange(chars);
+      fonts = await firstPageFonts(chars);
+      for (const font of fonts)
+        this.emitFile({ type: 'asset', fileName: `assets/${font.fileName}`, source: font.source });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const url = (font: FirstPageFont) => `${base}assets/${font.fileName}`;
+        const preloads = fonts
+          .map((f) => `<link rel="preload" href="${url(f)}" as="font" type="font/woff2" crossorigin>`)
+          .join('\n    ');
+        const faces = fonts
+          .map(
+            (f) =>
+              `@font-face{font-family:'Noto Sans SC';font-style:normal;font-display:swap;` +
+              `font-weight:${f.weight};src:url(${url(f)}) format('woff2');unicode-range:${range}}`,
+          )
+          .join('\n');
+        return html
+          .replace('</head>', `  ${preloads}\n  </head>`)
+          .replace('</body>', `  <style>\n${faces}\n    </style>\n  </body>`);
+      },
     },
   };
 }

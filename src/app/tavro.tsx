@@ -11,6 +11,7 @@ import { closeAllOverlays, closeTopOverlay, hasOpenIonicOverlay } from './config
 import { ProgressOverlayHost } from './common/progress';
 import { analyticsManager } from './common/services';
 import { unawaited } from './common/unawaited';
+import { loadFullFontsWhenIdle } from './common/full_fonts';
 import { Level, LogManager } from './logger/log_manager';
 import { useLocale } from '../utilities/localisation';
 import { exitApp, listenForSystemBack } from '../platform/lifecycle';
@@ -31,6 +32,13 @@ export function createTavroRouter(): AppRouter {
   LogManager.instance.startLogging(Level.ALL);
   made.beforeClear = closeAllOverlays;
   made.addObserver(analyticsManager().observer);
+  // The first page is the first one above the root screen.
+  made.addObserver({
+    didPush: (_route, previous) => {
+      if (previous) loadFullFontsWhenIdle();
+    },
+    didReplace: loadFullFontsWhenIdle,
+  });
   const closed: { path: string; result: unknown }[] = [];
   const recordClosed = (route: PageRoute) =>
     void route.result.then((result) => closed.push({ path: route.name ?? '', result }));
