@@ -10,6 +10,7 @@ import { TError } from '../../generated/tavro/error_pb';
 import type { ForgotPwdRequest, LoginRequest, LoginResponse } from '../../generated/tavro/login_pb';
 import { UserSummarySchema, type UserSummary } from '../../generated/tavro/summary_pb';
 import { Left, Right, type Either } from '../../utilities/result';
+import { openPasswordReset } from './account_pages';
 import { ForgotPassword } from './forgot_password_page';
 import type { ForgotPasswordDeps } from './forgot_password_bloc';
 import { LoginPage } from './login_page';
@@ -108,6 +109,27 @@ describe('the sign-in page', () => {
     expect(document.querySelector(`[data-testid="${CommonKeys.ERROR_SNACKBAR}"]`)).toBeNull();
     expect(app.crashes.records.filter((r) => r.kind !== 'identity')).toEqual([]);
     expect(deps.events).toEqual(['screen LoginPage']);
+  });
+});
+
+describe('the reset link', () => {
+  it("opens the reset page holding the sign-in field's text as it stands", async () => {
+    const deps = new FakeLogin();
+    deps.openPasswordReset = openPasswordReset;
+    const { page } = await app.open(<LoginPage deps={deps} />);
+    type(field(page, LoginKeys.USERNAME_FIELD).querySelector('input') as HTMLInputElement, 'typed@tavro');
+    const link = Array.from(page.querySelectorAll('button')).find((b) => b.textContent === '忘记密码？')!;
+    link.click();
+    await expect.poll(() => stack()).toEqual(['/', '/landing', expect.any(String), '/forgotPassword']);
+    // The reset page's own field, once that page has replaced its stand-in above the sign-in page.
+    const resetField = () => {
+      const pages = document.querySelectorAll<HTMLElement>('ion-nav > .ion-page');
+      const top = pages[pages.length - 1];
+      return pages.length === 4 && top && top.dataset['loading'] === undefined
+        ? top.querySelector('input')
+        : null;
+    };
+    await expect.poll(() => resetField()?.value).toBe('typed@tavro');
   });
 });
 

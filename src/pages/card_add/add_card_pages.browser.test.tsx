@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { create } from '@bufbuild/protobuf';
 import { TimelineCardsSchema, type TimelineCards } from '../../generated/tavro/timeline_pb';
@@ -217,23 +217,19 @@ describe('the HbA1c screen', () => {
 });
 
 describe('the weight screen', () => {
-  it('asks before a suspicious change; CANCEL keeps the page, CONFIRM closes it with true', async () => {
+  it('asks before a suspicious change; a tap outside keeps it, CANCEL keeps the page, CONFIRM closes it with true', async () => {
     const deps = {
       ...withRealOverlay(fake.deps()),
       latestWeightSince: () => Promise.resolve(new Right<TError, number>(80)),
       onboardWeight: () => Promise.resolve(70),
     };
     const { page, result } = await app.open(<AddWeight deps={deps} />);
+    const closedWith: string[] = [];
+    const onClosed = (e: Event) => closedWith.push(String((e as CustomEvent<{ role?: string }>).detail.role));
+    document.addEventListener('ionAlertDidDismiss', onClosed);
+    onTestFinished(() => document.removeEventListener('ionAlertDidDismiss', onClosed));
     await type(page, '84.1');
     await tapConfirm(page);
-    await new Promise((r) => setTimeout(r, 500));
-    console.log(
-      'ALERTS',
-      document.querySelectorAll('ion-alert').length,
-      Array.from(document.querySelectorAll('ion-alert'))
-        .map((a) => a.outerHTML.slice(0, 300))
-        .join('\n'),
-    );
     await until(() => alertOpen(AddCardKeys.WEIGHT_DIALOG) !== null, 'the dialog');
     const dialog = alertOpen(AddCardKeys.WEIGHT_DIALOG)!;
     expect(dialog.textContent).toContain('84.1');
@@ -243,8 +239,17 @@ describe('the weight screen', () => {
       translate('cancel').toUpperCase(),
       translate('confirm').toUpperCase(),
     ]);
-    await userEvent.click(cancel!);
+    // A tap beside the dialog reaches its backdrop and leaves it open: only a choice closes it.
+    const backdrop = dialog.querySelector('ion-backdrop')!;
+    let backdropTaps = 0;
+    // Ionic's own listener stops the click there, before any listener of the bubbling phase.
+    backdrop.addEventListener('click', () => backdropTaps++, { capture: true });
+    await userEvent.click(backdrop, { position: { x: 5, y: 5 } });
+    await until(() => backdropTaps === 1, 'the tap outside');
+    // Not a pointer tap: one on a dialog already closing would wait for a button that never shows.
+    cancel!.click();
     await until(() => alertOpen(AddCardKeys.WEIGHT_DIALOG) === null, 'the dialog to close');
+    expect(closedWith).toEqual(['cancel']);
     expect(fake.sent).toEqual([]);
 
     await tapConfirm(page);

@@ -40,6 +40,8 @@ class Fakes implements GlucoseProviderType, WeightProviderType {
   readonly user = new ReplaySubject<UserSummary>(1);
   readonly screens: string[] = [];
   readonly charts: { date: Date; answer: (r: Either<TError, TimeSeriesGlucose[]>) => void }[] = [];
+  /** The day of each steps week asked for, in order. */
+  readonly stepWeeks: Date[] = [];
 
   fetchGlucoseChartList(date: Date) {
     return new Promise<Either<TError, TimeSeriesGlucose[]>>((answer) => this.charts.push({ date, answer }));
@@ -82,10 +84,12 @@ class Fakes implements GlucoseProviderType, WeightProviderType {
       glucoseProvider: () => this,
       weightProvider: () => this,
       steps: () => ({
-        fetchChartProgressList: (date: Date) =>
-          Promise.resolve(
+        fetchChartProgressList: (date: Date) => {
+          this.stepWeeks.push(date);
+          return Promise.resolve(
             Array.from({ length: 7 }, (_, i) => new TimeSeriesSteps(new Date(date.getTime() + i), 1000)),
-          ),
+          );
+        },
         fetchTodaySteps: () => Promise.resolve(1000),
       }),
       onboardHeight: () => 1.7,
@@ -163,6 +167,27 @@ describe('ProgressPage', () => {
     await until(() => tabs(page)[2]?.selected === true, 'the steps tab selected');
     await until(() => byKey(page, ProgressKeys.STEPS_VIEW) !== null, 'the steps tab made');
     expect(byKey(page, ProgressKeys.WEIGHT_VIEW)).toBeNull();
+  });
+
+  it('the steps stepper goes back to the week before this one, no further', async () => {
+    const fakes = new Fakes();
+    fakes.user.next(typeTwo());
+    const app = await startApp();
+    const { page } = await app.open(<ProgressPage deps={fakes.deps()} />);
+    await until(() => tabs(page).length === 3, 'three tabs');
+    byKey(page, ProgressKeys.TAB_WALK)!.click();
+    await until(() => byKey(page, ProgressKeys.STEPS_VIEW) !== null, 'the steps tab');
+    const steps = byKey(page, ProgressKeys.STEPS_VIEW)!;
+    await until(() => fakes.stepWeeks.length === 1, 'this week asked for');
+    for (let i = 0; i < 3; i++) byKey(steps, ProgressKeys.DATE_LEFT)!.click();
+    const weekBefore = onDay(-7);
+    await poll(() => byKey(steps, ProgressKeys.DATE_TITLE)?.textContent).toBe(
+      stepperTitle(weekBefore, ProgressDatePickerType.WEEK, 'zh_CN'),
+    );
+    // Forward again: a step that was refused left nothing to undo.
+    byKey(steps, ProgressKeys.DATE_RIGHT)!.click();
+    await until(() => fakes.stepWeeks.length === 3, 'this week asked for again');
+    expect(fakes.stepWeeks).toEqual([NOW, weekBefore, NOW]);
   });
 
   it('a day with one reading spans an hour around it, labelled in hours and minutes; a longer day its own span', async () => {

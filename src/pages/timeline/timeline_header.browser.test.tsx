@@ -21,7 +21,7 @@ let stop = () => {};
 afterEach(() => stop());
 
 describe('the header pages', () => {
-  it('keeps every page while swiped by pointer; the screen takes the nearest page colour', async () => {
+  it('keeps every page while swiped by pointer; the screen takes the nearest page colour; the steps page shows the weekly goal', async () => {
     const app = await startApp();
     const user = new FakeUser();
     const showcase = new FakeShowcase();
@@ -59,6 +59,9 @@ describe('the header pages', () => {
     await expect
       .poll(() => byKey(page, TimelineKeys.HEADER)?.style.background)
       .toBe('linear-gradient(rgb(228, 127, 56), rgb(253, 191, 72))');
+    // The steps page's right column: the weekly goal of 70,000 steps.
+    const steps = byKey(page, TimelineHeaderKeys.STEPS_PAGE)!;
+    await expect.poll(() => byKey(steps, TimelineHeaderKeys.RIGHT_VALUE)?.textContent).toBe('70K');
     // The weight page was not taken down: its element is the same.
     expect(byKey(page, TimelineHeaderKeys.WEIGHT_PAGE)).toBe(weight);
     expect(app.crashes.records).toEqual([]);

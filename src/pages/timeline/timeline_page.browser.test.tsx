@@ -8,6 +8,7 @@ import { Application } from '../../app/configs/application';
 import { fetchUpTimeline, scrollTimeline, timelineKey } from '../../app/common/timeline_access';
 import { AddCardBtnKeys, CommonKeys, TileKeys, TimelineKeys } from '../../app/constants/keys';
 import { startApp } from '../../app/testing/app_harness';
+import { assetUrl } from '../../app/common/asset_bundle';
 import { serverCard, local } from '../../database/test_support';
 import { FakeRemote, FakeUser, fakeTimelineDeps, MemoryCardStore } from './timeline_fakes';
 import { TimelinePage } from './timeline_page';
@@ -50,9 +51,9 @@ async function until(check: () => boolean, ms = 10_000): Promise<void> {
 }
 
 /** The app with the timeline page open over fakes, once `shown` is in it. */
-async function opened(shown: string) {
+async function opened(shown: string, stored?: Parameters<typeof world>[0]) {
   const app = await startApp();
-  const w = world();
+  const w = world(stored);
   const { page } = await app.open(<TimelinePage deps={w.deps} />);
   await until(() => page.querySelector(`[data-testid="${shown}"]`) !== null);
   return { app, w, page };
@@ -93,6 +94,39 @@ describe('the timeline page', () => {
     );
     expect(types).toEqual(['food', 'weight']);
     expect(app.crashes.records).toEqual([]);
+  });
+
+  it('draws each reading tile in its own colour, with its picture and unit', async () => {
+    const { page } = await opened(TileKeys.STEP, [
+      serverCard({ id: 'w1', type: 'weight', value: 70.5, at: day(3, 7) }),
+      serverCard({ id: 'g1', type: 'glucose', value: 6.2, at: day(3, 8) }),
+      serverCard({ id: 'h1', type: 'hba1c', value: 6.5, at: day(3, 9) }),
+      serverCard({ id: 's1', type: 'steps', value: 8000, at: day(3, 10) }),
+    ]);
+    const keys = [TileKeys.WEIGHT, TileKeys.GLUCOSE, TileKeys.HBA1C, TileKeys.STEP];
+    await until(() => keys.every((key) => page.querySelector(`[data-testid="${key}"]`) !== null));
+    const tile = (key: string) => {
+      const t = page.querySelector<HTMLElement>(`[data-testid="${key}"]`)!;
+      const icon = t.querySelector<HTMLImageElement>('img')!;
+      const unit = t.querySelector('[data-testid="unit"]')!;
+      const colour = getComputedStyle(t.querySelector('[data-testid="value"]')!).color;
+      return [
+        key,
+        colour,
+        getComputedStyle(unit).color,
+        unit.textContent,
+        icon.getAttribute('src'),
+        icon.alt,
+      ];
+    };
+    const icon = (name: string) => assetUrl(`assets/images/vector/icon_cards/${name}`);
+    // Weight and glucose tiles have shades of their own, not the measurement colours.
+    expect(keys.map(tile)).toEqual([
+      [TileKeys.WEIGHT, 'rgb(41, 163, 226)', 'rgb(41, 163, 226)', '公斤', icon('icon_weight.svg'), '体重'],
+      [TileKeys.GLUCOSE, 'rgb(211, 66, 93)', 'rgb(211, 66, 93)', 'mmol/L', icon('icon_glucose.svg'), '血糖'],
+      [TileKeys.HBA1C, 'rgb(85, 90, 186)', 'rgb(85, 90, 186)', '%', icon('icon_hba1c.svg'), '糖化血红蛋白'],
+      [TileKeys.STEP, 'rgb(228, 127, 56)', 'rgb(228, 127, 56)', 'steps', icon('icon_steps.svg'), '步数'],
+    ]);
   });
 
   it('is reached through the timeline access while mounted, and not after', async () => {
