@@ -113,6 +113,26 @@ describe('the coach tab', () => {
     expect(question?.textContent).toContain('只有问题');
   });
 
+  it('a double tap on an option sends one answer; a tap on another option meanwhile sends too', async () => {
+    const fakes = new Fakes();
+    fakes.users.next(ME);
+    const { page } = await openCoach(fakes);
+    await until(() => fakes.server.fetches.length === 1);
+    fakes.server.answer(0, [questionMessage('q1', '哪一餐？', ['早餐', '晚餐'])]);
+    const option = async (i: number) =>
+      until(() => page.querySelector<HTMLElement>(`[data-testid="${ChatKeys.OPTION}"][data-index="${i}"]`));
+    fakes.server.holdSends = true;
+    await userEvent.dblClick(await option(0));
+    await userEvent.click(await option(1));
+    await until(() => fakes.server.sent.length === 2);
+    fakes.server.releaseSends();
+    await until(() => rows(page).some((r) => r.textContent?.includes('晚餐') && !byKey(r, ChatKeys.OPTION)));
+    expect(fakes.server.sent.map((r) => r.body.value)).toMatchObject([
+      { commentId: 'q1', answer: '早餐' },
+      { commentId: 'q1', answer: '晚餐' },
+    ]);
+  });
+
   it('gives a failed text back only to an empty field', async () => {
     const fakes = new Fakes();
     fakes.users.next(ME);

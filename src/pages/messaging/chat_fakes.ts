@@ -56,8 +56,10 @@ export class FakeChatServer {
     return new Promise((resolve) => this.#heldSends.push(() => resolve(answer)));
   };
 
-  releaseSends(): void {
-    for (const release of this.#heldSends.splice(0)) release();
+  /** Answers the held sends, in the order they were sent unless `newestFirst`. */
+  releaseSends(newestFirst = false): void {
+    const held = this.#heldSends.splice(0);
+    for (const release of newestFirst ? held.reverse() : held) release();
   }
 
   /** Answers the n-th fetch (0 the first). */

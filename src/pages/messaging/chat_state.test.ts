@@ -179,7 +179,7 @@ describe('sending text', () => {
 });
 
 describe('answering questions', () => {
-  it('sends one answer for a double tap and replaces the question by its answered copy', async () => {
+  it('sends one answer for a double tap on an option and replaces the question by its answered copy', async () => {
     const world = new World();
     const state = await world.opened([
       textMessage('m1', 'coach', 'a'),
@@ -187,14 +187,39 @@ describe('answering questions', () => {
     ]);
     world.server.holdSends = true;
     const first = state.answerQuestion('q1', 1);
-    const second = state.answerQuestion('q1', 0);
-    expect(state.isAnswering('q1')).toBe(true);
+    const second = state.answerQuestion('q1', 1);
     world.server.releaseSends();
     await Promise.all([first, second]);
     expect(world.server.sent.map((r) => r.body.value)).toMatchObject([{ commentId: 'q1', answer: '晚餐' }]);
     expect(state.messages.getValue()?.map(messageKind)).toEqual(['text', 'answered']);
-    expect(state.isAnswering('q1')).toBe(false);
+    // Once settled, the same option sends again (a retry after a failure, a re-answer after editing).
+    world.server.holdSends = false;
+    state.editAnswer('q1');
+    await state.answerQuestion('q1', 1);
+    expect(world.server.sent).toHaveLength(2);
   });
+
+  it.each([
+    ['in the order sent', false],
+    ['the later one first', true],
+  ])(
+    'a tap on another option while the first answer is on its way sends both and shows the later (%s)',
+    async (_case, newestFirst) => {
+      const world = new World();
+      const state = await world.opened([questionMessage('q1', '哪一餐？', ['早餐', '晚餐'])]);
+      world.server.holdSends = true;
+      const first = state.answerQuestion('q1', 0);
+      const second = state.answerQuestion('q1', 1);
+      world.server.releaseSends(newestFirst);
+      await Promise.all([first, second]);
+      expect(world.server.sent.map((r) => r.body.value)).toMatchObject([
+        { commentId: 'q1', answer: '早餐' },
+        { commentId: 'q1', answer: '晚餐' },
+      ]);
+      const shown = state.messages.getValue()?.[0]?.body;
+      expect(shown?.case === 'questionMcqMessage' && shown.value.selectedAnswer).toBe('晚餐');
+    },
+  );
 
   it('reopens an answered question without a request, and the next tap answers it again', async () => {
     const world = new World();

@@ -83,8 +83,11 @@ export class ChatState {
   #photos: PhotoOperations | null = null;
   #subscription: Subscription | null = null;
   #disposed = false;
-  /** Questions whose answer is on its way: their options take no further taps until it is settled. */
+  /** Options whose answer is on its way ("id/index"): a repeat tap on one sends nothing more. */
   readonly #answering = new Set<string>();
+  /** Taps are numbered; per question the number of the answer shown, so an older one settling later stays hidden. */
+  #taps = 0;
+  readonly #shownTap = new Map<string, number>();
   readonly #reportedUnsupported = new Set<string>();
 
   constructor(
@@ -112,10 +115,6 @@ export class ChatState {
   /** Outgoing: sent by the signed-in user (questions always show as the sender's). */
   isOutgoing(message: ExtendedMessage): boolean {
     return message.sentBy === this.user.userId;
-  }
-
-  isAnswering(messageId: string): boolean {
-    return this.#answering.has(messageId);
   }
 
   start(): void {
@@ -179,23 +178,34 @@ export class ChatState {
     this.restoreText.next(text);
   }
 
-  /** A tap on option `index` of the open question with that id; ignored while its answer is on its way. */
+  /**
+   * A tap on option `index` of the open question with that id. Every tap sends, so a quick correction
+   * to another option is not lost; only a repeat tap on an option whose answer is on its way is ignored.
+   */
   async answerQuestion(messageId: string, index: number): Promise<void> {
     const message = this.messages.getValue()?.find((m) => m.messageId === messageId);
     if (!message || message.body.case !== 'questionMcqMessage') return;
     const answer = message.body.value.options[index];
-    if (answer === undefined || this.#answering.has(messageId)) return;
-    this.#answering.add(messageId);
+    const option = `${messageId}/${index}`;
+    if (answer === undefined || this.#answering.has(option)) return;
+    this.#answering.add(option);
+    const tap = ++this.#taps;
     let result: Either<TError, ExtendedMessage>;
     try {
       result = await this.bloc.sendAnswerMessage(message, answer);
     } finally {
-      this.#answering.delete(messageId);
+      this.#answering.delete(option);
     }
     if (this.#disposed) return;
     const answered = result.right().withDefault(null);
-    if (answered) this.#replace(answered);
-    else this.#notify('warningFailedSendMessage');
+    if (!answered) {
+      this.#notify('warningFailedSendMessage');
+      return;
+    }
+    // The user's later choice stays shown when an earlier answer is the last to settle.
+    if (tap < (this.#shownTap.get(messageId) ?? 0)) return;
+    this.#shownTap.set(messageId, tap);
+    this.#replace(answered);
   }
 
   /** Re-opens an answered question here only; the next option tap sends a new answer for it. */
