@@ -370,7 +370,8 @@ describe('a store damaged beyond its header', () => {
       open: async (p, o) => {
         const db = await inner.open(p, o);
         return Object.assign(Object.create(db) as SqlDatabase, {
-          query: () => Promise.reject(damaged),
+          // The open's own setting still goes through; every read of the cards finds the damage.
+          query: (sql: string) => (sql.startsWith('PRAGMA') ? db.query(sql) : Promise.reject(damaged)),
           close: () => db.close(),
           path: db.path,
         });
@@ -400,5 +401,27 @@ describe('a store damaged beyond its header', () => {
     const db = await manager.init();
     await expect(db.query('SELECT * FROM no_such_table')).rejects.toSatisfy((e) => isSqlError(e, 'sql'));
     expect(driver.deletes).toBe(0);
+  });
+});
+
+describe('deleted cards', () => {
+  it('leave nothing readable in the file, also after the store was made anew', async () => {
+    const secret = 'meal-of-the-user-who-left';
+    const has = (bytes: Uint8Array) => new TextDecoder('latin1').decode(bytes).includes(secret);
+    for (const damaged of [false, true]) {
+      h = await storeHarness({ open: false });
+      const path = await h.driver.databasePath('tavrolite.db');
+      if (damaged) await h.driver.replaceFile(path, await fileWithDamagedBody(40));
+      await h.manager.init('tavrolite.db', 1);
+      const store = new TALocalCardProvider(h.manager);
+      const cards = Array.from({ length: 20 }, (_, i) =>
+        serverCard({ id: `${secret}-${i}`, at: new Date(2020, 0, 1 + i) }),
+      );
+      expect((await store.saveCards(cards)).isRight()).toBe(true);
+      expect(has(await h.driver.fileBytes(path))).toBe(true);
+      expect((await store.removeCards()).isRight()).toBe(true);
+      expect(has(await h.driver.fileBytes(path))).toBe(false);
+      h.done();
+    }
   });
 });

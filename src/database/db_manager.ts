@@ -215,15 +215,27 @@ export class DBManager {
     const path = await driver.databasePath(fileName);
     console.log(`Local database initiated with version ${version} in ${path}`);
     try {
-      return await driver.open(path, this.#steps(version));
+      return await this.#openAt(driver, path, version);
     } catch (e) {
       // Only a file that is no database (or a corrupt one) is thrown away: the store is a copy of the
       // server's cards, which the timeline fetches again. A file held elsewhere is never touched.
       if (!isSqlError(e, 'damaged')) throw e;
       this.#reportDamage(e);
       await driver.deleteDatabase(path);
-      return driver.open(path, this.#steps(version));
+      return this.#openAt(driver, path, version);
     }
+  }
+
+  /** Every connection of the store: deleted rows are overwritten, not left readable in free pages. */
+  async #openAt(driver: SqlDriver, path: string, version: number): Promise<SqlDatabase> {
+    const db = await driver.open(path, this.#steps(version));
+    try {
+      await db.query('PRAGMA secure_delete = ON');
+    } catch (e) {
+      await db.close().catch(() => undefined);
+      throw e;
+    }
+    return db;
   }
 
   #reportDamage(e: SqlError): void {
@@ -264,7 +276,7 @@ export class DBManager {
       await damaged.close().catch(() => undefined);
       try {
         await driver.deleteDatabase(damaged.path);
-        const fresh = await driver.open(damaged.path, this.#steps(this.#version));
+        const fresh = await this.#openAt(driver, damaged.path, this.#version);
         this.#raw = fresh;
         this.#state.next({ status: 'open', path: fresh.path });
         return fresh;

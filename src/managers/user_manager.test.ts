@@ -14,6 +14,10 @@ import { RecordingAnalytics } from '../platform/analytics';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure_store';
 import { TOKEN_KEY, USER_KEY, UserManager } from './user_manager';
+import { S3CacheManager } from '../app/widgets/s3_image/s3_cache_manager';
+import { MemoryFileStore } from '../platform/file_store';
+import { RecordingLocalNotifications } from '../platform/local_notifications';
+import { cancelGlucoseFollowUps, GlucoseState, scheduleReminder } from '../utilities/glucose';
 
 const user: UserSummary = create(UserSummarySchema, {
   userId: 'u1',
@@ -28,6 +32,9 @@ let prefs: MemoryPreferences;
 let secure: MemorySecureStore;
 let analytics: RecordingAnalytics;
 let transport: FakeTransport;
+let photos: S3CacheManager;
+let reminders: RecordingLocalNotifications;
+let photoFailure: Error | null;
 const managers: UserManager[] = [];
 
 function manager(): UserManager {
@@ -36,6 +43,8 @@ function manager(): UserManager {
     secureStore: () => secure,
     analytics: () => analytics,
     cardStore: () => new TALocalCardProvider(h.manager),
+    clearPhotos: () => (photoFailure ? Promise.reject(photoFailure) : photos.clear()),
+    cancelFollowUps: () => cancelGlucoseFollowUps(reminders),
   });
   managers.push(m);
   protoClient().setSession(m);
@@ -63,6 +72,12 @@ beforeEach(async () => {
   secure = new MemorySecureStore();
   analytics = new RecordingAnalytics();
   transport = new FakeTransport();
+  photos = new S3CacheManager({
+    files: new MemoryFileStore(),
+    httpGet: () => Promise.reject(new Error('no downloads here')),
+  });
+  reminders = new RecordingLocalNotifications();
+  photoFailure = null;
   protoClient().init('api.example.test', 'https', 443);
   protoClient().setTransport(transport);
 });
@@ -172,6 +187,10 @@ describe.each<[string, (m: UserManager) => Promise<void>, Reply | null]>([
     await firstValueFrom(m.currentUser);
     const cards = new TALocalCardProvider(h.manager);
     await cards.saveCards([serverCard({ id: 'a', at: new Date(2020, 0, 1) })]);
+    await photos.saveFileToCache(new Uint8Array([1, 2, 3]), 'meal.jpg');
+    await scheduleReminder(GlucoseState.hypo, new Date(), { notifications: reminders });
+    await scheduleReminder(GlucoseState.hyper, new Date(), { notifications: reminders });
+    expect(reminders.pending).toHaveLength(3);
     let events = 0;
     // What a follower of the event finds when it arrives: the sign-out has already happened.
     const seen: Promise<[boolean, string | undefined, number]>[] = [];
@@ -195,6 +214,8 @@ describe.each<[string, (m: UserManager) => Promise<void>, Reply | null]>([
     expect((await cards.fetchCards()).right().withDefault()).toEqual([]);
     expect(latest(m.currentWeights)).toEqual([0.0]);
     expect(latest(m.currentHBA1Cs)).toEqual([0.0]);
+    expect(await photos.getCacheSize()).toBe(0);
+    expect(reminders.pending).toEqual([]);
     if (reply) {
       // The server request still carried the token: it was deleted only afterwards.
       expect(transport.sent).toHaveLength(1);
@@ -222,6 +243,7 @@ describe('sign-out when local steps fail', () => {
       () => (secure.failGet = new Error('keychain locked')),
     ],
     ['the preference store fails', () => (prefs.failWith = new Error('disk full'))],
+    ['the photo cache cannot be emptied', () => (photoFailure = new Error('folder locked'))],
   ])('when %s, every other step still runs and the event fires once', async (_name, breakIt) => {
     const m = manager();
     await m.setToken('tok-1');

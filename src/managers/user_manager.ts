@@ -43,7 +43,17 @@ export interface UserManagerServices {
   readonly signOutOnServer?: () => Promise<Either<TError, unknown>>;
   /** A card store for wiping the local cards at sign-out. */
   readonly cardStore?: () => LocalCardProviderType;
+  /** Empties the photo cache at sign-out. */
+  readonly clearPhotos?: () => Promise<void>;
+  /** Cancels the pending glucose follow-up reminders at sign-out. */
+  readonly cancelFollowUps?: () => Promise<void>;
 }
+
+// Loaded only when a sign-out needs them.
+const clearPhotoCache = async (): Promise<void> =>
+  (await import('../app/widgets/s3_image/s3_cache_manager')).clearS3Cache();
+const cancelGlucoseFollowUps = async (): Promise<void> =>
+  (await import('../utilities/glucose')).cancelGlucoseFollowUps();
 
 export class UserManager implements TokenSession {
   static #shared: UserManager | undefined;
@@ -56,6 +66,8 @@ export class UserManager implements TokenSession {
   readonly #analytics: () => AnalyticsService;
   readonly #signOutOnServer: () => Promise<Either<TError, unknown>>;
   readonly #cards: () => LocalCardProviderType;
+  readonly #clearPhotos: () => Promise<void>;
+  readonly #cancelFollowUps: () => Promise<void>;
 
   #onboardHeight = 0.0;
   #onboardWeight = 0.0;
@@ -90,6 +102,8 @@ export class UserManager implements TokenSession {
     this.#analytics = services.analytics ?? (() => AnalyticsManager.shared.analytics);
     this.#signOutOnServer = services.signOutOnServer ?? signOutOnServer;
     this.#cards = services.cardStore ?? (() => new TALocalCardProvider());
+    this.#clearPhotos = services.clearPhotos ?? clearPhotoCache;
+    this.#cancelFollowUps = services.cancelFollowUps ?? cancelGlucoseFollowUps;
 
     this.loaded = this.#loadUserFromPref();
 
@@ -269,6 +283,16 @@ export class UserManager implements TokenSession {
       await this.#cards().removeCards();
     } catch (e) {
       crashReporter().recordError(e, stackOf(e), 'Cannot remove the local cards');
+    }
+    try {
+      await this.#clearPhotos();
+    } catch (e) {
+      crashReporter().recordError(e, stackOf(e), 'Cannot empty the photo cache');
+    }
+    try {
+      await this.#cancelFollowUps();
+    } catch (e) {
+      crashReporter().recordError(e, stackOf(e), 'Cannot cancel the glucose follow-ups');
     }
     const cleared = await clearing;
     if (cleared !== null)

@@ -41,6 +41,8 @@ export interface LocalNotificationService {
   /** Answers whether notifications may be shown. */
   initialise(settings: LocalNotificationSettings): Promise<boolean>;
   schedule(notification: ScheduledNotification): Promise<void>;
+  /** Cancels the pending notifications of these ids; an id with none pending is fine. */
+  cancel(ids: readonly number[]): Promise<void>;
 }
 
 function payloadOf(extra: unknown): string | null {
@@ -103,6 +105,11 @@ export class CapacitorLocalNotifications implements LocalNotificationService {
     });
   }
 
+  async cancel(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await LocalNotifications.cancel({ notifications: ids.map((id) => ({ id })) });
+  }
+
   /** What a tap on a shown notification with this payload does; browsers cannot click one in tests. */
   tap(payload: string | null): void {
     this.#onSelect?.(payload);
@@ -144,7 +151,22 @@ export class RecordingLocalNotifications implements LocalNotificationService {
 
   schedule(notification: ScheduledNotification): Promise<void> {
     this.scheduled.push(notification);
+    this.#pending.set(notification.id, notification);
     return Promise.resolve();
+  }
+
+  readonly cancelled: number[] = [];
+  readonly #pending = new Map<number, ScheduledNotification>();
+
+  cancel(ids: readonly number[]): Promise<void> {
+    this.cancelled.push(...ids);
+    for (const id of ids) this.#pending.delete(id);
+    return Promise.resolve();
+  }
+
+  /** Scheduled and not cancelled since, one per id. */
+  get pending(): ScheduledNotification[] {
+    return [...this.#pending.values()];
   }
 
   tap(payload: string | null): void {

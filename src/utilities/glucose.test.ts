@@ -1,8 +1,10 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingCrashReporter, setCrashReporter } from '../platform/crash_reporter';
 import { RecordingLocalNotifications } from '../platform/local_notifications';
+import { endSession } from '../network/base/session';
 import {
   alertForGlucoseState,
+  cancelGlucoseFollowUps,
   GlucoseState,
   glucoseStateOf,
   scheduleReminder,
@@ -155,5 +157,28 @@ describe('follow-up reminders', () => {
       scheduleReminder(GlucoseState.hypo, now, { notifications: failing, now: () => now }),
     ).resolves.toBeUndefined();
     expect(crashes.of('handled').map((r) => r.reason)).toEqual(['glucose follow-up']);
+  });
+});
+
+describe('follow-ups and a sign-out', () => {
+  it('cancelling takes back every pending follow-up, low and high', async () => {
+    const notifications = new RecordingLocalNotifications();
+    await scheduleReminder(GlucoseState.hypo, now, { notifications, now: () => now });
+    await scheduleReminder(GlucoseState.hyper, now, { notifications, now: () => now });
+    expect(notifications.pending.map((n) => n.id).sort()).toEqual([102, 202, 203]);
+    await cancelGlucoseFollowUps(notifications);
+    expect(notifications.pending).toEqual([]);
+  });
+
+  it('follow-ups whose scheduling a sign-out overtook are taken back', async () => {
+    const notifications = new RecordingLocalNotifications();
+    const schedule = notifications.schedule.bind(notifications);
+    notifications.schedule = async (n) => {
+      await schedule(n);
+      endSession();
+    };
+    await scheduleReminder(GlucoseState.hypo, now, { notifications, now: () => now });
+    expect(notifications.scheduled).not.toEqual([]);
+    expect(notifications.pending).toEqual([]);
   });
 });

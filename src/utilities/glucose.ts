@@ -3,6 +3,7 @@
 import type { AlertOptions } from '@ionic/react';
 import { Logger } from '../app/logger/log_manager';
 import { AddCardKeys } from '../app/constants/keys';
+import { currentSession, isSessionCurrent } from '../network/base/session';
 import { crashReporter, stackOf } from '../platform/crash_reporter';
 import {
   localNotifications,
@@ -151,16 +152,29 @@ export async function scheduleHyperGlucoseWarning(
   await scheduleGlucoseNotification(hyper4hoursFollowup(), moment, services);
 }
 
+/** The follow-ups' ids; the two warnings are dialogs and never scheduled. */
+function followUpIds(): number[] {
+  return [hypo15minsFollowup().id, hypo30minsFollowUp().id, hyper4hoursFollowup().id];
+}
+
+/** A sign-out cancels them: the reminders are about the readings of the user who leaves. */
+export async function cancelGlucoseFollowUps(
+  notifications: LocalNotificationService = localNotifications(),
+): Promise<void> {
+  await notifications.cancel(followUpIds());
+}
+
 /**
  * Schedules the follow-ups of a reading: 15 and 30 minutes after a low one, 4 hours after a high one,
- * each only when still ahead. Never fails: a scheduling error is recorded, not shown. Nothing in the
- * app cancels these (a sign-out neither): a reminder to re-check a dangerous reading must not be lost.
+ * each only when still ahead. Never fails: a scheduling error is recorded, not shown. Only a sign-out
+ * cancels them; one that began while they were being scheduled takes them back here.
  */
 export async function scheduleReminder(
   state: GlucoseState,
   moment: Date,
   services: ReminderServices = {},
 ): Promise<void> {
+  const session = currentSession();
   const using: Required<ReminderServices> = {
     notifications: services.notifications ?? localNotifications(),
     now: services.now ?? (() => new Date()),
@@ -168,6 +182,8 @@ export async function scheduleReminder(
   try {
     if (state === GlucoseState.hyper) await scheduleHyperGlucoseWarning(moment, using);
     else if (state === GlucoseState.hypo) await scheduleHypoGlucoseWarnings(moment, using);
+    if (state !== GlucoseState.normal && !isSessionCurrent(session))
+      await cancelGlucoseFollowUps(using.notifications);
   } catch (error) {
     log.warning(`Failed to schedule the glucose follow-ups: ${String(error)}`);
     crashReporter().recordError(error, stackOf(error), 'glucose follow-up');

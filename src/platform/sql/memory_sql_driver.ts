@@ -52,6 +52,13 @@ class MemoryDisk {
     this.#databases.set(path, db);
   }
 
+  /** The bytes a file of the database would hold now. */
+  bytes(path: string): Uint8Array {
+    const db = this.#databases.get(path);
+    if (!db) throw new Error(`no database at ${path}`);
+    return this.module.capi.sqlite3_js_db_export(db);
+  }
+
   static #view(db: Database): Database {
     return new Proxy(db, {
       get(target, prop, receiver) {
@@ -96,6 +103,13 @@ export class MemorySqlDriver implements SqlDriver {
 
   async deleteDatabase(path: string): Promise<void> {
     await (await this.#engine()).send({ op: 'delete', path });
+  }
+
+  /** Tests: what the file at `path` holds, free pages included. */
+  async fileBytes(path: string): Promise<Uint8Array> {
+    await this.#engine();
+    if (!this.#disk) throw new Error('the engine has not started');
+    return this.#disk.bytes(path);
   }
 
   /** Tests: the file at `path` holds `bytes` from now on (garbage, say); no connection may hold it. */

@@ -6,6 +6,7 @@ import { FakePhotoHttp, presigned } from './fake_photo_http';
 import { MyHttpOverrides } from '../../../network/base/http_overrides';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../../../network/base/transport';
 import { httpGetOver, S3CacheManager } from './s3_cache_manager';
+import { endSession } from '../../../network/base/session';
 
 const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 const HOST = 'http://photos.test';
@@ -327,5 +328,33 @@ describe('S3CacheManager folder and size', () => {
     expect(fine).toEqual(['PATH CHANGE FROM /s3/cache/images/ to /other/cache/']);
     expect(await files.stat('/tmp/other/cache')).toEqual({ type: 'directory', size: 0 });
     expect((await manager.getFile(fresh('/a.jpg'), 'a.jpg'))?.path).toBe('/tmp/other/cache/a.jpg');
+  });
+});
+
+describe('a sign-out', () => {
+  it('clear removes every cached photo, in sub-folders too, and the partial downloads', async () => {
+    await manager.getFile(fresh('/a.jpg'), 'a.jpg');
+    await manager.saveFileToCache(PHOTO, 'meals/b.jpg');
+    await files.writeFile('/tmp/s3/partial/left.part', PHOTO);
+    expect(await manager.getCacheSize()).toBeGreaterThan(0);
+    await manager.clear();
+    expect(files.files()).toEqual([]);
+    expect(await manager.getCacheSize()).toBe(0);
+    // The cache goes on working for the next user.
+    expect((await manager.getFile(fresh('/a.jpg'), 'a.jpg'))?.path).toBe(`${CACHE}/a.jpg`);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['before the photo arrived', () => Promise.resolve()],
+    ['and the cache was emptied before it arrived', () => manager.clear()],
+  ])('a download asked for before a sign-out that began %s keeps nothing', async (_name, after) => {
+    http.hold();
+    const loading = manager.getFile(fresh('/a.jpg'), 'a.jpg');
+    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
+    endSession();
+    await after();
+    http.release();
+    expect(await loading).toBeNull();
+    expect(files.files()).toEqual([]);
   });
 });

@@ -12,6 +12,7 @@ import {
   type FileStore,
 } from '../../../platform/file_store';
 import { createHttpClient } from '../../../network/base/http_overrides';
+import { currentSession, isSessionCurrent } from '../../../network/base/session';
 import { HttpRequest, type HttpResponse, type HttpTransport } from '../../../network/base/transport';
 import { presignedExpiry, withoutQuery } from './presigned_url';
 import { redactError, redactText } from '../../../network/base/redact';
@@ -148,7 +149,7 @@ export class S3CacheManager {
     }
     let work = this.#inFlight.get(path);
     if (!work) {
-      const started = this.#load(url, id, path, refetchArgument, refetchCallback);
+      const started = this.#load(url, id, path, refetchArgument, refetchCallback, currentSession());
       work = started;
       this.#inFlight.set(path, started);
       const done = () => {
@@ -165,6 +166,7 @@ export class S3CacheManager {
     path: string,
     refetchArgument: string | null,
     refetchCallback: RefetchCallback | null,
+    session: number,
   ): Promise<LocalFile | null> {
     if ((await this.#files.stat(path))?.type === 'file') return new LocalFile(path, this.#files);
     let address = url;
@@ -183,7 +185,7 @@ export class S3CacheManager {
     }
     // Log lines quote an address without its query: the signature is a credential.
     this.logger.fine(`Valid Url, commencing download for ${withoutQuery(address)}`);
-    return this._downloadFile(address, id, path);
+    return this._downloadFile(address, id, path, session);
   }
 
   /** Expired when a parameter is missing, cannot be read (recorded with the crash reporter) or has run out. */
@@ -195,7 +197,13 @@ export class S3CacheManager {
     return verdict.expired;
   }
 
-  async _downloadFile(url: string, id: string, path: string): Promise<LocalFile | null> {
+  /** Not kept when a sign-out has begun since `session` was taken. */
+  async _downloadFile(
+    url: string,
+    id: string,
+    path: string,
+    session: number = currentSession(),
+  ): Promise<LocalFile | null> {
     try {
       const response = await this.#httpGet(url);
       if (response.status !== 200) {
@@ -209,7 +217,7 @@ export class S3CacheManager {
         return null;
       }
       const bytes = await response.bytes();
-      await this.#writeInPlace(path, bytes);
+      if (!(await this.#writeInPlace(path, bytes, session))) return null;
       return new LocalFile(path, this.#files);
     } catch (e) {
       const secrets = [url.slice(withoutQuery(url).length) || null];
@@ -222,13 +230,14 @@ export class S3CacheManager {
 
   /** Copies a local file (or its bytes) into the cache under `id`, replacing any file of that name. */
   async saveFileToCache(file: LocalFile | FileData, id: string): Promise<void> {
+    const session = currentSession();
     const path = await this._getPath(id);
     if (path === null) {
       this.logger.warning(`Refused cache name "${id}"`);
       return;
     }
     const data = file instanceof LocalFile ? await file.readBytes() : file;
-    await this.#writeInPlace(path, data);
+    if (!(await this.#writeInPlace(path, data, session))) return;
     this.logger.fine(`>>>>>>>>>> FILE ${path} saved to local`);
   }
 
@@ -244,8 +253,33 @@ export class S3CacheManager {
     }
   }
 
-  /** Written under a temporary name, then moved: a reader never sees half a photo. */
-  async #writeInPlace(path: string, data: FileData): Promise<void> {
+  /**
+   * Removes every cached photo and every partial download; a sign-out calls it, after its session
+   * has ended, so that a download still under way keeps nothing either.
+   */
+  async clear(): Promise<void> {
+    this.#inFlight.clear();
+    const temp = await this.#files.temporaryDirectory();
+    await this.#removeFilesBelow(normalizePath(temp + this.#dirPath));
+    await this.#removeFilesBelow(normalizePath(temp + PARTIAL_DIR));
+  }
+
+  async #removeFilesBelow(dir: string): Promise<void> {
+    if ((await this.#files.stat(dir))?.type !== 'directory') return;
+    for (const entry of await this.#files.list(dir)) {
+      const path = `${dir}/${entry.name}`;
+      if (entry.type === 'directory') await this.#removeFilesBelow(path);
+      else await this.#files.remove(path);
+    }
+  }
+
+  /**
+   * Written under a temporary name, then moved: a reader never sees half a photo. False when the
+   * photo was not kept since its session has ended (checked again once it is in place, as a sign-out
+   * may have emptied the cache meanwhile).
+   */
+  async #writeInPlace(path: string, data: FileData, session: number): Promise<boolean> {
+    if (!isSessionCurrent(session)) return false;
     const temp = await this.#files.temporaryDirectory();
     const partialDir = normalizePath(temp + PARTIAL_DIR);
     const partial = `${partialDir}/${partialName()}`;
@@ -258,6 +292,9 @@ export class S3CacheManager {
       await this.#files.remove(partial).catch(() => undefined);
       throw e;
     }
+    if (isSessionCurrent(session)) return true;
+    await this.#files.remove(path);
+    return false;
   }
 }
 
@@ -268,6 +305,10 @@ export function setS3CachePath(fragment: string): void {
 
 export function saveFileToCache(file: LocalFile | FileData, id: string): Promise<void> {
   return S3CacheManager.shared.saveFileToCache(file, id);
+}
+
+export function clearS3Cache(): Promise<void> {
+  return S3CacheManager.shared.clear();
 }
 
 export function getS3CacheSize(): Promise<number | null> {
