@@ -1,8 +1,6 @@
 // The localisation service: translations from "assets/i18n", "zh_CN" the only and fallback locale.
 // Asking for any other locale keeps "zh_CN", so nothing (asset paths included) ever names a locale
 // that has no files. The user's choice is kept by the preference store it is given.
-import i18next, { type i18n as I18n } from 'i18next';
-import { initReactI18next } from 'react-i18next';
 import { BehaviorSubject } from 'rxjs';
 import { useObservable } from '../app/common/bloc_hooks';
 import { loadJsonAsset } from '../app/common/asset_bundle';
@@ -24,7 +22,39 @@ export interface LocaleStore {
 
 const log = Logger.named('Localisation');
 
-export const i18n: I18n = i18next.createInstance();
+/** The translations by locale. The files are flat: a key with "." or ":" in it is one key, not a path. */
+class FlatTranslator {
+  #tables = new Map<string, Map<string, string>>();
+  #language: string = FALLBACK_LOCALE;
+  isInitialized = false;
+
+  get language(): string {
+    return this.#language;
+  }
+
+  init(tables: Record<string, Record<string, string>>, language: string): void {
+    this.#tables = new Map(Object.entries(tables).map(([l, t]) => [l, new Map(Object.entries(t))]));
+    this.#language = language;
+    this.isInitialized = true;
+  }
+
+  changeLanguage(language: string): void {
+    this.#language = language;
+  }
+
+  addResource(language: string, _namespace: string, key: string, value: string): void {
+    let table = this.#tables.get(language);
+    if (!table) this.#tables.set(language, (table = new Map<string, string>()));
+    table.set(key, value);
+  }
+
+  /** The key's text in the locale in force, else in the fallback, else the key itself. */
+  t(key: string): string {
+    return this.#tables.get(this.#language)?.get(key) ?? this.#tables.get(FALLBACK_LOCALE)?.get(key) ?? key;
+  }
+}
+
+export const i18n = new FlatTranslator();
 let store: LocaleStore | null = null;
 
 export function isSupportedLocale(text: string): boolean {
@@ -69,36 +99,22 @@ export async function initLocalisation(
   } catch (error) {
     crashReporter().recordError(error, stackOf(error), 'stored locale unreadable');
   }
-  const resources: Record<string, { translation: Record<string, string> }> = {};
-  for (const [i, locale] of SUPPORTED_LOCALES.entries())
-    resources[locale] = { translation: await translations[i]! };
-  if (!i18n.isInitialized) i18n.use(initReactI18next);
-  await i18n.init({
-    resources,
-    lng: chosen,
-    fallbackLng: FALLBACK_LOCALE,
-    supportedLngs: [...SUPPORTED_LOCALES],
-    nonExplicitSupportedLngs: false,
-    load: 'currentOnly',
-    interpolation: { escapeValue: false },
-    returnNull: false,
-    // The translation files are flat: a key with "." or ":" in it is one key, not a path.
-    keySeparator: false,
-    nsSeparator: false,
-  });
+  const tables: Record<string, Record<string, string>> = {};
+  for (const [i, locale] of SUPPORTED_LOCALES.entries()) tables[locale] = await translations[i]!;
+  i18n.init(tables, chosen);
   notify();
 }
 
 /** The locale in force, as text ("zh_CN"). */
 export function currentLocale(): string {
-  return resolveLocale(i18n.resolvedLanguage ?? i18n.language);
+  return resolveLocale(i18n.language);
 }
 
 /** Switches to `text` when it is supported; any other locale keeps the one in force. */
 export async function changeLocale(text: string): Promise<string> {
   const next = resolveLocale(text);
   if (next !== text) log.info(`The locale ${text} is not supported; keeping ${next}`);
-  if (next !== currentLocale()) await i18n.changeLanguage(next);
+  if (next !== currentLocale()) i18n.changeLanguage(next);
   await store?.savePreferredLocale(localeFromText(next));
   notify();
   return next;
