@@ -52,8 +52,6 @@ export default defineConfig({
       '@capacitor/preferences',
       '@capacitor-community/sqlite',
       'jeep-sqlite/dist/components/jeep-sqlite',
-      'i18next',
-      'react-i18next',
       'idb-keyval',
       'uuid',
       'chart.js',
