@@ -7,7 +7,12 @@ import { AppNavigator } from './configs/navigator';
 import { AppRouter, type PageRoute } from './configs/router';
 import { Routes } from './configs/routes';
 import { TTheme, TThemeProvider } from './configs/theme';
-import { closeAllOverlays, closeTopOverlay, hasOpenIonicOverlay } from './configs/overlays';
+import {
+  closeAllOverlays,
+  closeTopOverlay,
+  hasOpenIonicOverlay,
+  topOverlayTakesEscape,
+} from './configs/overlays';
 import { ProgressOverlayHost } from './common/progress';
 import { analyticsManager } from './common/services';
 import { unawaited } from './common/unawaited';
@@ -73,8 +78,8 @@ export function Tavro({ rootDependencies = null }: { rootDependencies?: RootDepe
   useEffect(() => {
     document.title = APP_TITLE;
     return listenForSystemBack((source) => {
-      // Ionic's dialogs close themselves on Escape.
-      if (source === 'escape' && hasOpenIonicOverlay()) return;
+      // Ionic's dialogs close themselves on Escape, except those a tap outside leaves open.
+      if (source === 'escape' && hasOpenIonicOverlay() && topOverlayTakesEscape()) return;
       systemBack(appRouter);
     });
   }, [appRouter]);

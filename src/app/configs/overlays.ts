@@ -21,12 +21,22 @@ export function hasOpenIonicOverlay(): boolean {
   return presentedIonicOverlays().length > 0;
 }
 
-/** Closes the top overlay the way a tap outside it would; answers whether one was open. */
+/**
+ * Whether Ionic closes the top dialog itself on Escape: it does only for those a tap outside closes.
+ */
+export function topOverlayTakesEscape(): boolean {
+  return presentedIonicOverlays().at(-1)?.backdropDismiss !== false;
+}
+
+/**
+ * The back action on the top overlay; answers whether one was open. A dialog closes without a choice,
+ * also one that a tap outside leaves open.
+ */
 export function closeTopOverlay(): boolean {
   if (closeTopProgress()) return true;
   const top = presentedIonicOverlays().at(-1);
   if (!top) return false;
-  if (top.backdropDismiss !== false) void top.dismiss(undefined, 'backdrop');
+  void top.dismiss(undefined, top.backdropDismiss === false ? 'back' : 'backdrop');
   return true;
 }
 

@@ -4,6 +4,8 @@ import { create } from '@bufbuild/protobuf';
 import { TimelineCardsSchema, type TimelineCards } from '../../generated/tavro/timeline_pb';
 import { TError } from '../../generated/tavro/error_pb';
 import { startApp, type RunningApp } from '../../app/testing/app_harness';
+import { Application } from '../../app/configs/application';
+import { systemBack } from '../../app/tavro';
 import { AddCardKeys, CommonKeys, IconPickerKeys } from '../../app/constants/keys';
 import { useTTheme } from '../../app/configs/theme';
 import { Scaffold } from '../../app/common/notifications';
@@ -257,6 +259,33 @@ describe('the weight screen', () => {
     await userEvent.click(alertOpen(AddCardKeys.WEIGHT_DIALOG)!.querySelectorAll('button')[1]!);
     await expect(result).resolves.toBe(true);
     expect(fake.sent).toHaveLength(1);
+  });
+
+  it.each([
+    ['the back key', () => Promise.resolve(systemBack(Application.router))],
+    ['Escape', () => userEvent.keyboard('{Escape}')],
+  ])('%s closes the dialog without a choice; the page stays with its value', async (_name, back) => {
+    const deps = {
+      ...withRealOverlay(fake.deps()),
+      latestWeightSince: () => Promise.resolve(new Right<TError, number>(80)),
+      onboardWeight: () => Promise.resolve(70),
+    };
+    const { page, result } = await app.open(<AddWeight deps={deps} />);
+    const stack = await app.stack();
+    await type(page, '90.5');
+    await tapConfirm(page);
+    await until(() => alertOpen(AddCardKeys.WEIGHT_DIALOG) !== null, 'the dialog');
+    await back();
+    await until(() => alertOpen(AddCardKeys.WEIGHT_DIALOG) === null, 'the dialog to close');
+    expect(await app.stack()).toEqual(stack);
+    expect(page.isConnected).toBe(true);
+    expect((byKey(page, AddCardKeys.VALUE_FIELD) as HTMLInputElement).value).toBe('90.5');
+    expect(fake.sent).toEqual([]);
+    // Asked again, it still saves on CONFIRM.
+    await tapConfirm(page);
+    await until(() => alertOpen(AddCardKeys.WEIGHT_DIALOG) !== null, 'the dialog again');
+    await userEvent.click(alertOpen(AddCardKeys.WEIGHT_DIALOG)!.querySelectorAll('button')[1]!);
+    await expect(result).resolves.toBe(true);
   });
 });
 
