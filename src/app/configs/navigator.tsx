@@ -27,6 +27,22 @@ export function useCurrentRoute(): PageRoute | null {
 }
 
 /**
+ * While `held` is true the page stays: neither the back action nor its own back button closes it.
+ * Leaving through a navigation (a success going on, the stack cleared at sign-out) still works.
+ */
+export function useHoldPage(held: boolean): void {
+  const route = useCurrentRoute();
+  const latest = useRef(held);
+  useLayoutEffect(() => {
+    latest.current = held;
+  }, [held]);
+  useLayoutEffect(() => {
+    if (!route) return undefined;
+    return route.addHold(() => latest.current);
+  }, [route]);
+}
+
+/**
  * While `refuse` is true, the system back action (phone back button, Escape, browser back) leaves the
  * page open. The page's own back button still closes it through the router.
  */

@@ -40,6 +40,7 @@ export class PageRoute {
   #complete!: (value: unknown) => void;
   #completed = false;
   #backGuards = new Set<() => boolean>();
+  #holds = new Set<() => boolean>();
   #resultWhenClosed: unknown = null;
 
   constructor(
@@ -76,7 +77,22 @@ export class PageRoute {
   }
 
   get refusesBack(): boolean {
+    if (this.isHeld) return true;
     for (const refuses of this.#backGuards) if (refuses()) return true;
+    return false;
+  }
+
+  /**
+   * A page adds a hold while an operation runs whose outcome it must still show (an account being
+   * made): then neither the back action nor the page's own back button closes it. Answers its removal.
+   */
+  addHold(held: () => boolean): () => void {
+    this.#holds.add(held);
+    return () => this.#holds.delete(held);
+  }
+
+  get isHeld(): boolean {
+    for (const held of this.#holds) if (held()) return true;
     return false;
   }
 }

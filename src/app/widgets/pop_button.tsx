@@ -1,5 +1,5 @@
 // The round back button of the account screens. It closes its page even where the page refuses the
-// system back action; on the first page of the stack it does nothing.
+// system back action, but not while the page is held; on the first page of the stack it does nothing.
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { Application } from '../configs/application';
@@ -13,7 +13,7 @@ export function PopButton() {
   const t = useTranslate();
   const onTap = () => {
     const router = Application.router;
-    if (!router.canPop()) return;
+    if (!router.canPop() || route?.isHeld) return;
     if (route && router.stack.includes(route)) router.removeRoute(route);
     else router.pop();
   };

@@ -90,7 +90,7 @@ describe('the sign-in page', () => {
     expect(deps.events).toEqual(['screen LoginPage']);
   });
 
-  it('refuses the back action; closed with PopButton, a late answer shows nothing and reports nothing', async () => {
+  it('refuses the back action; while signing in PopButton too, then the answer shows and PopButton closes', async () => {
     const deps = new FakeLogin();
     const { page } = await app.open(<LoginPage deps={deps} />);
     systemBack(Application.router);
@@ -102,11 +102,16 @@ describe('the sign-in page', () => {
     type(field(page, LoginKeys.PASSWORD_FIELD).querySelector('input') as HTMLInputElement, 'secret');
     (page.querySelector(`[data-testid="${LoginKeys.SIGN_IN_BUTTON}"]`) as HTMLElement).click();
     await expect.poll(() => deps.requests.length).toBe(1);
-    (page.querySelector(`[data-testid="${CommonKeys.POP_BUTTON}"]`) as HTMLElement).click();
-    await expect.poll(stack).toEqual(['/', '/landing']);
+    const popButton = page.querySelector(`[data-testid="${CommonKeys.POP_BUTTON}"]`) as HTMLElement;
+    popButton.click();
+    systemBack(Application.router);
+    expect(stack()).toHaveLength(3);
     deps.answer.release(new Left(TError.EmailNotFound));
-    await new Promise((r) => setTimeout(r, 50));
-    expect(document.querySelector(`[data-testid="${CommonKeys.ERROR_SNACKBAR}"]`)).toBeNull();
+    await expect
+      .poll(() => page.querySelector(`[data-testid="${CommonKeys.ERROR_SNACKBAR}"]`)?.textContent)
+      .toBe('该电子邮箱尚未注册');
+    popButton.click();
+    await expect.poll(stack).toEqual(['/', '/landing']);
     expect(app.crashes.records.filter((r) => r.kind !== 'identity')).toEqual([]);
     expect(deps.events).toEqual(['screen LoginPage']);
   });

@@ -1,7 +1,7 @@
 // The e-mail sign-up's logic: three checks on submit, then the sign-up (which keeps the login token)
 // and the onboarding greeting. One sign-up at a time; a refused one keeps every text.
 import { create } from '@bufbuild/protobuf';
-import { Subject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 import { errorText } from '../../app/common/notifications';
 import { withProgress } from '../../app/common/progress';
 import { unawaited } from '../../app/common/unawaited';
@@ -60,19 +60,20 @@ export class EmailBloc {
   readonly notices = new Subject<string>();
   // Reused for every attempt; each submit overwrites the three fields. Country and language stay unset.
   readonly #request = create(SignUpRequestSchema);
-  #busy = false;
+  /** An account operation runs: the page stays until it has ended, whatever the overlay did. */
+  readonly running = new BehaviorSubject(false);
   #disposed = false;
 
   constructor(private readonly deps: EmailDeps) {}
 
   submit(values: EmailValues): void {
-    if (this.#busy || this.#disposed) return;
+    if (this.running.value || this.#disposed) return;
     if (!this.form.validate(values)) return;
     this.#request.email = values.email;
     this.#request.name = values.name;
     this.#request.password = values.password;
-    this.#busy = true;
-    unawaited(this.#performEmailRegistration().finally(() => (this.#busy = false)));
+    this.running.next(true);
+    unawaited(this.#performEmailRegistration().finally(() => this.running.next(false)));
   }
 
   /** The terms link opens the configured terms page. */
@@ -85,11 +86,12 @@ export class EmailBloc {
     // The password stays out of the log.
     const shown = create(SignUpRequestSchema, { email: request.email, name: request.name });
     this.#log.fine(`Sigining up with data ${messageText(SignUpRequestSchema, shown)}`);
-    const result = await this.deps.withProgress(this.deps.emailRegistration(request), {
-      message: translate('processing'),
-    });
-    // The overlay gave up, or the page closed: the flow ends here (a late success still kept the token).
-    if (result === null || this.#disposed) return;
+    const registering = this.deps.emailRegistration(request);
+    // An overlay closed or given up early changes nothing: the answer is still acted on.
+    const result =
+      (await this.deps.withProgress(registering, { message: translate('processing') })) ??
+      (await registering);
+    if (this.#disposed) return;
     if (result.isRight()) {
       this.#log.fine('Navigate to onboard greeting page');
       this.deps.navigate(Routes.onboardingPath('greeting'), { transition: 'fadeIn' });
@@ -103,5 +105,6 @@ export class EmailBloc {
     this.#disposed = true;
     this.form.dispose();
     this.notices.complete();
+    this.running.complete();
   }
 }

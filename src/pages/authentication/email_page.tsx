@@ -1,6 +1,7 @@
 // The e-mail sign-up: an address, a name and a password make an account; the greeting comes next.
 import { lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
-import { useBloc } from '../../app/common/bloc_hooks';
+import { useBloc, useObservable } from '../../app/common/bloc_hooks';
+import { useHoldPage } from '../../app/configs/navigator';
 import { TTheme } from '../../app/configs/theme';
 import { SignupEmailKeys } from '../../app/constants/keys';
 import { AccountButton } from '../../app/widgets/account/account_button';
@@ -43,6 +44,7 @@ const FIELDS: readonly AccountFieldSpec<keyof EmailValues>[] = [
 
 export function EmailPage({ testKey = SignupEmailKeys.PAGE, deps }: { testKey?: string; deps?: EmailDeps }) {
   const bloc = useBloc(() => new EmailBloc(deps ?? emailDeps()));
+  useHoldPage(useObservable(bloc.running));
   const form = useAccountForm(bloc, { email: '', name: '', password: '' });
   const t = useTranslate();
   return (

@@ -155,7 +155,7 @@ describe('signing in', () => {
     expect(deps.requests).toHaveLength(2);
   });
 
-  it('when the overlay gives up the flow ends: no summary, no notice, no page', async () => {
+  it('an overlay that gave up first changes nothing: the page stays running, and the late sign-in goes on', async () => {
     const deps = new FakeLogin();
     const login = new Held<Either<TError, LoginResponse>>();
     deps.loginAnswer = login;
@@ -164,11 +164,13 @@ describe('signing in', () => {
     bloc.submit(ATTEMPT);
     giveUp.now();
     await settle();
+    expect(bloc.running.value).toBe(true);
     login.release(signedIn);
     await settle();
-    expect(deps.summaries).toBe(0);
-    expect(deps.events).toEqual([]);
+    expect(deps.summaries).toBe(1);
+    expect(deps.events).toEqual(['newUser u1', 'navigate /timeline']);
     expect(notices).toEqual([]);
+    expect(bloc.running.value).toBe(false);
   });
 
   it('a page closed meanwhile still signs the user in, but neither navigates nor tells', async () => {

@@ -1,7 +1,7 @@
 // The sign-in page's logic: the two checks on submit, then the sign-in and the user summary under one
 // progress overlay. While a sign-in runs, another submit starts nothing.
 import { create } from '@bufbuild/protobuf';
-import { Subject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 import type { Sink } from '../../app/common/bloc_hooks';
 import { errorText } from '../../app/common/notifications';
 import { withProgress } from '../../app/common/progress';
@@ -24,7 +24,7 @@ import { login } from '../../network/authentication';
 import { passLeft } from '../../network/base/answers';
 import { fetchUserSummary } from '../../network/user';
 import { translate } from '../../utilities/localisation';
-import { Left, type Either } from '../../utilities/result';
+import type { Either } from '../../utilities/result';
 
 export const MIN_PASSWORD_LENGTH = 3;
 
@@ -73,7 +73,8 @@ export class LoginBloc {
   readonly notices = new Subject<string>();
   // Reused for every attempt; each submit overwrites both fields.
   readonly #strategy = create(EmailLoginStrategySchema);
-  #busy = false;
+  /** An account operation runs: the page stays until it has ended, whatever the overlay did. */
+  readonly running = new BehaviorSubject(false);
   #disposed = false;
 
   constructor(private readonly deps: LoginDeps) {}
@@ -82,38 +83,29 @@ export class LoginBloc {
     this.deps.setCurrentPage('LoginPage');
   }
 
-  get busy(): boolean {
-    return this.#busy;
-  }
-
   submit(values: LoginValues): void {
-    if (this.#busy || this.#disposed) return;
+    if (this.running.value || this.#disposed) return;
     if (!this.form.validate(values)) return;
     this.#strategy.email = values.email;
     this.#strategy.password = values.password;
-    this.#busy = true;
-    unawaited(this.#performLogin().finally(() => (this.#busy = false)));
+    this.running.next(true);
+    unawaited(this.#performLogin().finally(() => this.running.next(false)));
   }
 
   async #performLogin(): Promise<void> {
     const request = create(LoginRequestSchema, {
       strategy: { case: 'emailLogin', value: create(EmailLoginStrategySchema, this.#strategy) },
     });
-    let gaveUp = false;
     const signIn = async (): Promise<Either<TError, UserSummary>> => {
       const signedIn = await this.deps.login(request);
-      // After the overlay gave up the flow has ended: the token is kept, no summary is asked for.
       if (signedIn.isLeft()) return passLeft(signedIn);
-      if (gaveUp) return new Left(TError.RequestTimeout);
       return this.deps.fetchUserSummary();
     };
-    const outcome = await this.deps.withProgress(signIn(), {
-      message: translate('processing').toUpperCase(),
-    });
-    if (outcome === null) {
-      gaveUp = true;
-      return;
-    }
+    const signingIn = signIn();
+    // An overlay closed or given up early changes nothing: the answer is still acted on.
+    const outcome =
+      (await this.deps.withProgress(signingIn, { message: translate('processing').toUpperCase() })) ??
+      (await signingIn);
     const user = outcome.right().withDefault(null);
     if (outcome.isRight() && user) {
       // Signed in even when the page has closed meanwhile; only the navigation belongs to the page.

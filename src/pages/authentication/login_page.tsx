@@ -2,6 +2,7 @@
 import { useState, type FormEvent } from 'react';
 import { lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { useBloc, useObservable, useSubscription } from '../../app/common/bloc_hooks';
+import { useHoldPage } from '../../app/configs/navigator';
 import { showTextNotification, useScaffoldKey } from '../../app/common/notifications';
 import { textCss, useTTheme } from '../../app/configs/theme';
 import { LoginKeys } from '../../app/constants/keys';
@@ -14,6 +15,7 @@ import { LoginBloc, loginDeps, type LoginDeps } from './login_bloc';
 
 export function LoginPage({ testKey = LoginKeys.PAGE, deps }: { testKey?: string; deps?: LoginDeps }) {
   const bloc = useBloc(() => new LoginBloc(deps ?? loginDeps(openPasswordReset)));
+  useHoldPage(useObservable(bloc.running));
   const messages = useObservable(bloc.form.messages);
   const scaffoldKey = useScaffoldKey();
   const theme = useTTheme();

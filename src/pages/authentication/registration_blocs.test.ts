@@ -153,21 +153,31 @@ describe('the e-mail sign-up', () => {
     expect(deps.events).toEqual(['open https://www.tavro.quorvel.com/zh/terms']);
   });
 
-  it('after the overlay gave up or the page closed, a late answer opens nothing and shows nothing', async () => {
-    for (const how of ['gave up', 'closed'] as const) {
-      const deps = new FakeSignUp();
-      const bloc = new EmailBloc(deps);
-      const notices: string[] = [];
-      bloc.notices.subscribe((n) => notices.push(n));
-      const giveUp = how === 'gave up' ? deps.progress.holdNext() : null;
-      bloc.submit(VALID);
-      await settle();
-      if (giveUp) giveUp.now();
-      else bloc.dispose();
-      await settle();
-      deps.answer.release(new Left(TError.UnknownError));
-      await settle();
-      expect([how, notices, deps.events]).toEqual([how, [], []]);
-    }
+  it('after the page closed a late answer opens nothing and shows nothing', async () => {
+    const deps = new FakeSignUp();
+    const bloc = new EmailBloc(deps);
+    const notices: string[] = [];
+    bloc.notices.subscribe((n) => notices.push(n));
+    bloc.submit(VALID);
+    await settle();
+    bloc.dispose();
+    deps.answer.release(new Left(TError.UnknownError));
+    await settle();
+    expect([notices, deps.events]).toEqual([[], []]);
+  });
+
+  it('an overlay that gave up first changes nothing: the page stays running, and a late success goes on', async () => {
+    const deps = new FakeSignUp();
+    const bloc = new EmailBloc(deps);
+    const giveUp = deps.progress.holdNext();
+    bloc.submit(VALID);
+    await settle();
+    giveUp.now();
+    await settle();
+    expect(bloc.running.value).toBe(true);
+    deps.answer.release(new Right(create(SignUpResponseSchema, { jwtToken: 'tok-1' })));
+    await settle();
+    expect(deps.events).toEqual(['navigate /onboard/greeting {"transition":"fadeIn"}']);
+    expect(bloc.running.value).toBe(false);
   });
 });

@@ -295,24 +295,27 @@ describe('registering', () => {
     expect(deps.registrations).toHaveLength(0);
   });
 
-  it('when the overlay gives up, nothing further happens', async () => {
+  it('an overlay closed or given up first changes nothing: the page stays running until the answer, which goes on to the greeting', async () => {
     const deps = new FakeUPID();
     deps.progress.holdNext().now();
-    const verify = new Held<Either<TError, UpidEmailVerificationResponse>>();
-    deps.upidEmailVerification = (request) => {
-      deps.verifications.push(request);
-      return verify.promise;
+    const register = new Held<Either<TError, SignUpResponse>>();
+    deps.upidRegistration = (request) => {
+      deps.registrations.push(request);
+      return register.promise;
     };
     const { bloc, notices } = started(deps);
     bloc.submit(valid);
     await settle();
-    verify.release(new Right(create(UpidEmailVerificationResponseSchema)));
-    await settle();
-    expect(deps.registrations).toHaveLength(0);
-    expect(notices).toEqual([]);
-    // And the page takes a new submit.
+    expect(deps.registrations).toHaveLength(1);
+    expect(bloc.running.value).toBe(true);
+    // A second submit meanwhile starts nothing.
     bloc.submit(valid);
-    expect(deps.verifications).toHaveLength(2);
+    expect(deps.verifications).toHaveLength(1);
+    register.release(new Right(create(SignUpResponseSchema, { jwtToken: 'tok-1' })));
+    await settle();
+    expect(deps.navigations).toEqual([{ path: '/onboard/greeting', options: { transition: 'fadeIn' } }]);
+    expect(notices).toEqual([]);
+    expect(bloc.running.value).toBe(false);
   });
 
   it('the terms link opens the configured terms page', () => {

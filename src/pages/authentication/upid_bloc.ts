@@ -94,9 +94,10 @@ export class UPIDBloc {
   readonly notices = new Subject<string>();
   /** The mismatch dialog's text while it shows, else null. */
   readonly mismatch = new BehaviorSubject<string | null>(null);
+  /** An account operation runs: the page stays until it has ended, whatever the overlay did. */
+  readonly running = new BehaviorSubject(false);
   readonly #request = create(UpidSignUpRequestSchema);
   #emailConfirm = '';
-  #busy = false;
   #disposed = false;
 
   constructor(
@@ -110,7 +111,7 @@ export class UPIDBloc {
   }
 
   submit(values: UPIDValues): void {
-    if (this.#busy || this.#disposed) return;
+    if (this.running.value || this.#disposed) return;
     if (!this.form.validate(values)) return;
     this.#request.upid = values.upid;
     this.#request.email = values.email;
@@ -121,8 +122,8 @@ export class UPIDBloc {
       this.mismatch.next(translate('warningEmailMisMatch').split('*user_email*').join(values.email));
       return;
     }
-    this.#busy = true;
-    unawaited(this.#performUPIDRegistration().finally(() => (this.#busy = false)));
+    this.running.next(true);
+    unawaited(this.#performUPIDRegistration().finally(() => this.running.next(false)));
   }
 
   closeMismatch(): void {
@@ -149,10 +150,11 @@ export class UPIDBloc {
     this.#log.fine(
       `Perform upid verification with data : ${messageText(UpidEmailVerificationRequestSchema, verification)}`,
     );
-    const verified = await this.deps.withProgress(this.deps.upidEmailVerification(verification), {
-      message: translate('processing'),
-    });
-    if (verified === null || this.#disposed) return;
+    const verifying = this.deps.upidEmailVerification(verification);
+    // An overlay closed or given up early changes nothing: the answer is still acted on.
+    const verified =
+      (await this.deps.withProgress(verifying, { message: translate('processing') })) ?? (await verifying);
+    if (this.#disposed) return;
     const answer = verified.right().withDefault(null);
     if (verified.isLeft() || !answer) {
       this.#log.warning(`UPID verification failed with: ${errorText(verified)}`);
@@ -177,10 +179,11 @@ export class UPIDBloc {
   }
 
   async #registerUser(request: UpidSignUpRequest): Promise<void> {
-    const result = await this.deps.withProgress(this.deps.upidRegistration(request), {
-      message: translate('processing'),
-    });
-    if (result === null || this.#disposed) return;
+    const registering = this.deps.upidRegistration(request);
+    const result =
+      (await this.deps.withProgress(registering, { message: translate('processing') })) ??
+      (await registering);
+    if (this.#disposed) return;
     if (result.isRight()) {
       this.#log.fine('Navigate to onboard greeting page');
       this.deps.navigate(Routes.onboardingPath('greeting'), { transition: 'fadeIn' });
@@ -194,5 +197,6 @@ export class UPIDBloc {
     this.form.dispose();
     this.notices.complete();
     this.mismatch.complete();
+    this.running.complete();
   }
 }

@@ -2,6 +2,7 @@
 import { IonAlert } from '@ionic/react';
 import { linkOutline, lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { useBloc, useObservable } from '../../app/common/bloc_hooks';
+import { useHoldPage } from '../../app/configs/navigator';
 import { useTTheme } from '../../app/configs/theme';
 import { SignupEmailKeys, SignupUPIDKeys } from '../../app/constants/keys';
 import { AccountButton } from '../../app/widgets/account/account_button';
@@ -83,6 +84,7 @@ export function UPIDPage({
         deps ?? upidDeps((address) => presentConsent(address, countryCode ?? 0, languageCode ?? 0)),
       ),
   );
+  useHoldPage(useObservable(bloc.running));
   const form = useAccountForm(bloc, EMPTY);
   const mismatch = useObservable(bloc.mismatch);
   const theme = useTTheme();

@@ -193,23 +193,19 @@ describe('the questionnaire', () => {
     expect(deps.requests).toHaveLength(1);
   });
 
-  it('after the overlay gave up, a late acceptance asks for no summary and shows nothing', async () => {
+  it('an overlay that gave up first changes nothing: the page stays running, and a late acceptance goes on', async () => {
     const { deps, bloc } = started();
-    const notices: string[] = [];
-    bloc.notices.subscribe((n) => notices.push(n));
     const giveUp = deps.progress.holdNext();
     bloc.submit({ height: '170', weight: '60' });
     await settle();
     giveUp.now();
     await settle();
+    expect(bloc.running.value).toBe(true);
+    bloc.submit({ height: '170', weight: '60' });
     deps.onboardAnswers[0]?.release(new Right(undefined));
     await settle();
-    expect(deps.events).toEqual(['screen OnboardingFormPage', 'onboard']);
-    expect(notices).toEqual([]);
-    // The page can submit again.
-    bloc.submit({ height: '170', weight: '60' });
-    await settle();
-    expect(deps.requests).toHaveLength(2);
+    expect(deps.events.slice(0, 3)).toEqual(['screen OnboardingFormPage', 'onboard', 'summary']);
+    expect(deps.requests).toHaveLength(1);
   });
 
   it('a page closed while the requests ran publishes nothing and opens nothing', async () => {

@@ -23,7 +23,7 @@ import { passLeft } from '../../../network/base/answers';
 import { fetchUserSummary, onboardUser } from '../../../network/user';
 import { convertToDatetimeSimple, startOfDay } from '../../../utilities/dates';
 import { translate } from '../../../utilities/localisation';
-import { Left, type Either } from '../../../utilities/result';
+import type { Either } from '../../../utilities/result';
 import {
   DiabetesCondition,
   Ethnicity,
@@ -110,7 +110,8 @@ export class OBFormBloc {
   readonly choices = new BehaviorSubject<OBChoices>(initialChoices());
   /** Texts to show in a snack bar on the page. */
   readonly notices = new Subject<string>();
-  #busy = false;
+  /** An account operation runs: the page stays until it has ended, whatever the overlay did. */
+  readonly running = new BehaviorSubject(false);
   #disposed = false;
 
   constructor(private readonly deps: OBFormDeps) {}
@@ -131,30 +132,26 @@ export class OBFormBloc {
   }
 
   submit(values: OBFormValues): void {
-    if (this.#busy || this.#disposed) return;
+    if (this.running.value || this.#disposed) return;
     if (!this.form.validate(values)) return;
     const height = readWholeCentimetres(values.height);
     const weight = parseDecimal(values.weight);
     if (height === null || weight === null) return;
-    this.#busy = true;
+    this.running.next(true);
     const request = buildOnboardRequest(this.choices.value, height, weight);
-    unawaited(this.#performOnboarding(request).finally(() => (this.#busy = false)));
+    unawaited(this.#performOnboarding(request).finally(() => this.running.next(false)));
   }
 
   async #performOnboarding(request: OnboardQuestionsRequest): Promise<void> {
-    let gaveUp = false;
     const onboard = async (): Promise<Either<TError, UserSummary>> => {
       const onboarded = await this.deps.onboardUser(request);
       if (onboarded.isLeft()) return passLeft(onboarded);
-      // The overlay gave up: the flow has ended and asks for no summary.
-      if (gaveUp) return new Left(TError.RequestTimeout);
       return this.deps.fetchUserSummary();
     };
-    const outcome = await this.deps.withProgress(onboard(), { message: translate('processing') });
-    if (outcome === null) {
-      gaveUp = true;
-      return;
-    }
+    const onboarding = onboard();
+    // An overlay closed or given up early changes nothing: the answer is still acted on.
+    const outcome =
+      (await this.deps.withProgress(onboarding, { message: translate('processing') })) ?? (await onboarding);
     if (this.#disposed) return;
     const user = outcome.right().withDefault(null);
     if (outcome.isRight() && user) {
@@ -171,5 +168,6 @@ export class OBFormBloc {
     this.form.dispose();
     this.choices.complete();
     this.notices.complete();
+    this.running.complete();
   }
 }

@@ -1,6 +1,7 @@
 // The onboarding questionnaire: diabetes and health conditions, birth date, height, weight, gender and
 // ethnicity. The answers become the onboarding request and the user's disease profile.
 import { useBloc, useObservable } from '../../../app/common/bloc_hooks';
+import { useHoldPage } from '../../../app/configs/navigator';
 import { textCss, TTheme, useTTheme } from '../../../app/configs/theme';
 import { OBFormKeys } from '../../../app/constants/keys';
 import { AccountButton } from '../../../app/widgets/account/account_button';
@@ -67,6 +68,7 @@ const DROPDOWNS: { readonly [K in ChoiceKey]: DropdownSpec<K> } = {
 
 export function OBFormPage({ testKey = OBFormKeys.PAGE, deps }: { testKey?: string; deps?: OBFormDeps }) {
   const bloc = useBloc(() => new OBFormBloc(deps ?? obFormDeps()));
+  useHoldPage(useObservable(bloc.running));
   const form = useAccountForm<keyof OBFormValues>(bloc, { height: '', weight: '' });
   const choices = useObservable(bloc.choices);
   const theme = useTTheme();

@@ -92,7 +92,7 @@ describe('the questionnaire page', () => {
     expect(stack()).toHaveLength(3);
   });
 
-  it('a choice shows its label; closed with PopButton while sending, a late failure shows nothing', async () => {
+  it('a choice shows its label; while sending PopButton does nothing, the failure shows, then PopButton closes', async () => {
     const deps = new FakeForm();
     const { page, result } = await app.open(<OBFormPage deps={deps} />);
     const select = find(page, OBFormKeys.HEALTH_FIELD).querySelector('select') as HTMLSelectElement;
@@ -108,11 +108,14 @@ describe('the questionnaire page', () => {
     find(page, OBFormKeys.SUBMIT_BUTTON).click();
     await expect.poll(() => deps.events).toContain('onboard 170');
     find(page, CommonKeys.POP_BUTTON).click();
-    expect(await result).toBeNull();
+    expect(stack()).toHaveLength(3);
     deps.onboarding.release(new Left(TError.UnknownError));
+    await expect
+      .poll(() => page.querySelector(`[data-testid="${CommonKeys.ERROR_SNACKBAR}"]`)?.textContent)
+      .toBe('UnknownError');
+    find(page, CommonKeys.POP_BUTTON).click();
+    expect(await result).toBeNull();
     await expect.poll(() => stack()).toEqual(['/', '/landing']);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(document.querySelector(`[data-testid="${CommonKeys.ERROR_SNACKBAR}"]`)).toBeNull();
     expect(app.crashes.records.filter((r) => r.kind !== 'identity')).toEqual([]);
   });
 });

@@ -1,0 +1,50 @@
+// Operations the user walks away from while their answer is held back: the page that waits for an
+// account answer stays, and what follows the answer still happens.
+import { expect, test, type Page } from '@playwright/test';
+import { CommonKeys, LandingPageKeys, SignupEmailKeys, SignupUPIDKeys } from '../src/app/constants/keys';
+import { StorageKeys, stack, topPage, withHook } from './support/app';
+import { serverControls } from './server_controls';
+
+const SHOTS = '/tmp/shots/walkaway';
+const SIGN_UP = '/api/tavro/sign-up/upid';
+
+test.beforeEach(async () => {
+  await serverControls.reset();
+  await serverControls.clearRequests();
+});
+
+const systemBack = (page: Page) => withHook(page, 'router', (router) => router.back(), null);
+const overlay = (page: Page) => page.getByTestId(CommonKeys.PROGRESS_OVERLAY);
+
+test('a held UPID registration: back twice and the back button leave the page in place; the answer greets', async ({
+  page,
+}) => {
+  await serverControls.seed({ upids: [{ upid: 'HOLD-0001', email: 'held@tavro.local' }] });
+  await serverControls.injectFault({ path: SIGN_UP, method: 'POST', delayMs: 3000 });
+  await page.addInitScript((key) => localStorage.setItem(key, 'false'), StorageKeys.firstLoaded);
+  await page.goto('/');
+  await expect.poll(() => stack(page)).toEqual(['/', '/landing']);
+  await topPage(page).getByTestId(LandingPageKeys.REGISTER_BUTTON).click();
+  const upid = topPage(page).getByTestId(SignupUPIDKeys.PAGE);
+  await expect(upid).toBeVisible();
+  const input = (key: string) => upid.getByTestId(key).locator('input');
+  await input(SignupUPIDKeys.UPID_FIELD).fill('HOLD-0001');
+  await input(SignupUPIDKeys.EMAIL_FIELD).fill('held@tavro.local');
+  await input(SignupUPIDKeys.EMAIL_CONFIRM_FIELD).fill('held@tavro.local');
+  await input(SignupUPIDKeys.USERNAME_FIELD).fill('张伟');
+  await input(SignupUPIDKeys.PASSWORD_FIELD).fill('pw-654321');
+  await upid.getByTestId(SignupEmailKeys.SUBMIT_BUTTON).click();
+  await expect.poll(async () => (await serverControls.requests({ path: SIGN_UP })).length).toBe(1);
+
+  await expect(overlay(page)).toBeVisible();
+  await systemBack(page);
+  await expect(overlay(page)).toHaveCount(0);
+  await systemBack(page);
+  await upid.getByTestId(CommonKeys.POP_BUTTON).click();
+  expect(await stack(page)).toEqual(['/', '/landing', '/register/upid/3/1']);
+  await page.screenshot({ path: `${SHOTS}/upid_held.png` });
+
+  await expect.poll(() => stack(page)).toEqual(['/', '/landing', '/register/upid/3/1', '/onboard/greeting']);
+  expect(await page.evaluate((k) => localStorage.getItem(k), StorageKeys.token)).toBeTruthy();
+  expect(await serverControls.requests({ path: SIGN_UP })).toHaveLength(1);
+});
