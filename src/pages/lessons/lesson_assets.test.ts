@@ -60,6 +60,11 @@ describe('readLessonMenu', () => {
       lesson({ colour: 'red' }),
       { titles: { title_zh_CN: '认识血糖' }, imageURL: 'assets/x.svg', numberOfWeeks: 4 },
     ],
+    [
+      'a negative week count as no week',
+      lesson({ numberOfWeeks: -3 }),
+      { titles: { title_zh_CN: '认识血糖' }, imageURL: 'assets/x.svg', numberOfWeeks: 0 },
+    ],
   ])('reads %s', (_name, text, first) => {
     const menu = readLessonMenu(text);
     expect(menu[0]).toEqual(new Lesson(first.titles, first.imageURL, first.numberOfWeeks));
@@ -80,7 +85,6 @@ describe('readLessonMenu', () => {
     ['no week count', lesson({ numberOfWeeks: undefined }), '[0].numberOfWeeks must be a whole number'],
     ['a week count as text', lesson({ numberOfWeeks: '4' }), '[0].numberOfWeeks must be a whole number'],
     ['a fractional week count', lesson({ numberOfWeeks: 2.5 }), '[0].numberOfWeeks must be a whole number'],
-    ['a negative week count', lesson({ numberOfWeeks: -1 }), '[0].numberOfWeeks must be a whole number'],
     ['an object at the top', '{"lessons": []}', 'the file must be an array'],
     ['a lesson that is no object', '[[]]', '[0] must be an object'],
   ])('refuses %s', (_name, text, message) => {

@@ -74,7 +74,6 @@ const isString = (v: unknown): v is string => typeof v === 'string';
 const isBoolean = (v: unknown): v is boolean => typeof v === 'boolean';
 // JSON has one kind of number: 4.0 and 4 are the same value once decoded, so both count as whole.
 const isInteger = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
-const isCount = (v: unknown): v is number => isInteger(v) && v >= 0;
 
 function decodeJson(text: string): unknown {
   return JSON.parse(text) as unknown;
@@ -106,11 +105,9 @@ export class Lesson {
       if (!isString(title)) throw new LessonFormatError(`${where}.titles.${key}`, 'a string');
       titles[key] = title;
     }
-    return new Lesson(
-      titles,
-      required(json, 'imageURL', where, isString, 'a string'),
-      required(json, 'numberOfWeeks', where, isCount, 'a whole number of 0 or more'),
-    );
+    // A count below zero is still an integer: that lesson offers no week, and the rest of the menu stays.
+    const weeks = required(json, 'numberOfWeeks', where, isInteger, 'a whole number');
+    return new Lesson(titles, required(json, 'imageURL', where, isString, 'a string'), Math.max(0, weeks));
   }
 }
 

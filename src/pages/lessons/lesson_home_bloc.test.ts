@@ -72,6 +72,10 @@ describe('LessonHomeBloc', () => {
       [4, 4, 0],
       [0, 0, 0],
     ],
+    [
+      [4, 4, -2],
+      [0, 0, 0],
+    ],
   ])('with weeks %j, opening each lesson scrolls by %j', async (weeks, scrolls) => {
     const fake = new FakeLessonDeps();
     fake.files.set(LESSON_MENU_PATH, menuOf(weeks));

@@ -119,6 +119,28 @@ describe('LessonHome', () => {
     expect(app.crashes.of('crash')).toEqual([]);
   });
 
+  it('offers no week for a lesson with a negative week count, and the others as usual', async () => {
+    const fake = new FakeLessonDeps();
+    fake.files.set(
+      LESSON_MENU_PATH,
+      JSON.stringify(
+        [2, -3, 1].map((n, i) => ({
+          titles: { title_zh_CN: `课${i}` },
+          imageURL: 'a.svg',
+          numberOfWeeks: n,
+        })),
+      ),
+    );
+    const { page: top } = await app.open(<LessonHome deps={fake.deps()} />);
+    await expect.poll(() => texts(top, LessonKeys.TILE_TITLE)).toEqual(['课0', '课1', '课2']);
+    const tiles = all(top, LessonKeys.TILE);
+    for (const tile of tiles) tile.querySelector<HTMLElement>('[role="button"]')?.click();
+    await expect.poll(() => weekColumns(tiles[2] as HTMLElement)).toEqual([['第9周'], []]);
+    expect(weekColumns(tiles[0] as HTMLElement)).toEqual([['第1周'], ['第2周']]);
+    expect(weekColumns(tiles[1] as HTMLElement)).toEqual([[], []]);
+    expect(app.crashes.records).toEqual([]);
+  });
+
   it('shows a lesson without a title for the locale with its picture and an empty band', async () => {
     const fake = new FakeLessonDeps();
     fake.files.set(
