@@ -14,7 +14,6 @@ import {
 import { StorageKeys, stack, topPage, withHook } from './support/app';
 import { serverControls } from './server_controls';
 
-const SHOTS = '/tmp/shots/issue-15';
 const LOGIN = '/api/tavro/login';
 const SUMMARY = '/api/tavro/summary';
 const RESET = '/api/tavro/reset-password';
@@ -69,7 +68,7 @@ test.describe('the landing page', () => {
     await expect(dialog).toBeVisible();
     await expect(dialog).toContainText('感谢您的信任并使用塔沃乐！');
     await expect(dialog).toContainText('了解我们的承诺。');
-    await page.screenshot({ path: `${SHOTS}/landing_consent.png` });
+    await page.screenshot({ path: test.info().outputPath('landing_consent.png') });
 
     await page.mouse.click(195, 40);
     await systemBack(page);
@@ -111,7 +110,7 @@ test.describe('the landing page', () => {
     const landing = topPage(page).getByTestId(LandingPageKeys.PAGE);
     await expect(landing.getByRole('img', { name: '塔沃乐' })).toBeVisible();
     await expect(landing.getByTestId(LandingPageKeys.LOGIN_BUTTON)).toHaveText('登录');
-    await page.screenshot({ path: `${SHOTS}/landing.png` });
+    await page.screenshot({ path: test.info().outputPath('landing.png') });
     await systemBack(page);
     expect(await stack(page)).toEqual(['/', '/landing']);
 
@@ -173,7 +172,7 @@ test.describe('sign-in', () => {
     await signIn(login, '', 'ab');
     await expect(login.getByTestId(LoginKeys.USERNAME_FIELD)).toContainText('请输入有效的电子邮箱地址');
     await expect(login.getByTestId(LoginKeys.PASSWORD_FIELD)).toContainText('请至少输入 3 个字符');
-    await page.screenshot({ path: `${SHOTS}/login_messages.png` });
+    await page.screenshot({ path: test.info().outputPath('login_messages.png') });
     // Typing changes no message; only the next submit does.
     await login.getByTestId(LoginKeys.PASSWORD_FIELD).locator('input').fill('abc');
     await expect(login.getByTestId(LoginKeys.PASSWORD_FIELD)).toContainText('请至少输入 3 个字符');
@@ -185,7 +184,7 @@ test.describe('sign-in', () => {
     expect(await serverControls.requests({ path: LOGIN })).toHaveLength(1);
     // The fields keep their text.
     await expect(login.getByTestId(LoginKeys.PASSWORD_FIELD).locator('input')).toHaveValue('abc');
-    await page.screenshot({ path: `${SHOTS}/login_notice.png` });
+    await page.screenshot({ path: test.info().outputPath('login_notice.png') });
   });
 
   const failures: {
@@ -270,12 +269,12 @@ test.describe('password reset', () => {
     await login.getByRole('button', { name: '忘记密码？' }).click();
     await expect.poll(() => stack(page)).toEqual(['/', '/landing', '/login', '/forgotPassword']);
     await expect(topPage(page).getByRole('textbox', { name: '电子邮箱' })).toHaveValue('demo@tavro.local');
-    await page.screenshot({ path: `${SHOTS}/reset.png` });
+    await page.screenshot({ path: test.info().outputPath('reset.png') });
     await topPage(page).getByRole('button', { name: '重设密码' }).click();
     const dialog = page.locator('ion-alert');
     await expect(dialog).toBeVisible();
     await expect(dialog).toContainText('邮件已发送');
-    await page.screenshot({ path: `${SHOTS}/reset_dialog.png` });
+    await page.screenshot({ path: test.info().outputPath('reset_dialog.png') });
     expect((await serverControls.requests({ path: RESET })).map((r) => r.body)).toEqual([
       { userEmail: 'demo@tavro.local' },
     ]);
@@ -336,7 +335,7 @@ test.describe('UPID registration', () => {
 
   test('invalid fields and a confirmation that differs in case send nothing', async ({ page }) => {
     const upid = await openUpid(page);
-    await page.screenshot({ path: `${SHOTS}/upid.png` });
+    await page.screenshot({ path: test.info().outputPath('upid.png') });
     await submit(upid);
     for (const [key, text] of [
       [SignupUPIDKeys.UPID_FIELD, '请至少输入 3 个字符'],
@@ -346,7 +345,7 @@ test.describe('UPID registration', () => {
       [SignupUPIDKeys.PASSWORD_FIELD, '请至少输入 8 个字符'],
     ] as const)
       await expect(upid.getByTestId(key)).toContainText(text);
-    await page.screenshot({ path: `${SHOTS}/upid_messages.png` });
+    await page.screenshot({ path: test.info().outputPath('upid_messages.png') });
 
     await fill(upid, { upid: 'TAVRO-0001', email: 'new1@tavro.local', confirm: 'New1@tavro.local' });
     await submit(upid);
@@ -354,7 +353,7 @@ test.describe('UPID registration', () => {
     await expect(dialog).toBeVisible();
     await expect(dialog).toContainText('new1@tavro.local');
     await expect(dialog).toContainText('提示');
-    await page.screenshot({ path: `${SHOTS}/upid_mismatch.png` });
+    await page.screenshot({ path: test.info().outputPath('upid_mismatch.png') });
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(dialog).toBeHidden();
     expect(await serverControls.requests({ path: '/api/tavro/sign-up/*' })).toHaveLength(0);
@@ -376,7 +375,7 @@ test.describe('UPID registration', () => {
     await expect(frame).toHaveAttribute('sandbox', 'allow-scripts');
     await expect(frame).toHaveAttribute('referrerpolicy', 'no-referrer');
     await expect(page.frameLocator('iframe').getByText('注册码：TAVRO-0001')).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/upid_terms.png` });
+    await page.screenshot({ path: test.info().outputPath('upid_terms.png') });
     await systemBack(page);
     expect(await stack(page)).toEqual(['/', '/landing', '/register/upid/3/1', '/register/upid_tnc/3/1']);
 

@@ -470,6 +470,7 @@ test.describe('food', () => {
     await start(page, { clock: false });
     const top = await open(page, 'food');
     await choosePhoto(page, top, 7, AddCardKeys.PHOTO_LIBRARY);
+    await expect(strip(top)).toHaveCount(1);
     await choosePhoto(page, top, 8, AddCardKeys.PHOTO_LIBRARY);
     await expect(strip(top)).toHaveCount(2);
     await confirm(top);

@@ -7,7 +7,6 @@ import { navigate, openPage, openSignedIn, stack, topPage, withHook } from './su
 import { storeServerCards } from './support/cards';
 import { serverControls, type SeedCard } from './server_controls';
 
-const SHOTS = '/tmp/shots/14';
 let run = 0;
 
 test.beforeEach(async () => {
@@ -60,7 +59,7 @@ test('an HbA1c id that no card has shows the app bar and the not-found picture o
   await expect(top.getByTestId(CardDetailKeys.BACK_BUTTON)).toBeVisible();
   await expect(top.getByTestId(CardDetailKeys.BODY)).toHaveCount(0);
   await expect(top.getByRole('button')).toHaveCount(1);
-  await page.screenshot({ path: `${SHOTS}/e2e_hba1c_unknown.png` });
+  await page.screenshot({ path: test.info().outputPath('e2e_hba1c_unknown.png') });
   await top.getByTestId(CardDetailKeys.BACK_BUTTON).click();
   await expect.poll(() => stack(page)).toEqual(['/', '/timeline']);
 
@@ -132,7 +131,7 @@ test('a meal pages through its high-resolution photos, shows its tags, stars and
   const button = top.getByTestId(CardDetailKeys.CHAT_BUTTON);
   await expect(button).toHaveText('查看消息');
   expect(Math.round((await button.boundingBox())!.y + 50)).toBe(844);
-  await page.screenshot({ path: `${SHOTS}/e2e_food.png` });
+  await page.screenshot({ path: test.info().outputPath('e2e_food.png') });
 
   await button.click();
   await expect.poll(async () => (await stack(page)).at(-1)).toBe(`/chat/${meal}`);
@@ -154,7 +153,7 @@ test('a meal pages through its high-resolution photos, shows its tags, stars and
   await expect(second.getByTestId(StarRatingKeys.LABEL)).toHaveText('待评分');
   await expect(second.getByTestId(CardDetailKeys.TAG_LINE)).toHaveCount(0);
   await expect(second.getByTestId(CardDetailKeys.LAST_COMMENT_TEXT)).toHaveText('暂无留言');
-  await page.screenshot({ path: `${SHOTS}/e2e_food_unrated.png` });
+  await page.screenshot({ path: test.info().outputPath('e2e_food_unrated.png') });
 });
 
 test('a glucose reading shows the low, average and high counts of every stored reading', async ({ page }) => {
@@ -179,7 +178,7 @@ test('a glucose reading shows the low, average and high counts of every stored r
     if (id === ids[2]) {
       await expect(top.getByTestId(CardDetailKeys.VALUE)).toHaveText('6.9');
       await expect(top.getByTestId(CardDetailKeys.LAST_COMMENT_TEXT)).toHaveText('餐后两小时的读数不错。');
-      await page.screenshot({ path: `${SHOTS}/e2e_glucose.png` });
+      await page.screenshot({ path: test.info().outputPath('e2e_glucose.png') });
     }
     await top.getByTestId(CardDetailKeys.BACK_BUTTON).click();
     await expect.poll(() => stack(page)).toEqual(['/', '/timeline']);
@@ -196,7 +195,7 @@ test('the only weight is measured from the onboarding weight', async ({ page }) 
     ['变化', '-2.6', '公斤'],
     ['BMI', '25.1', '公斤/M²'],
   ]);
-  await page.screenshot({ path: `${SHOTS}/e2e_weight.png` });
+  await page.screenshot({ path: test.info().outputPath('e2e_weight.png') });
 });
 
 test('a weight is measured from the one before it, and two weights of one minute each open their own card', async ({
@@ -232,7 +231,7 @@ test('a steps card shows 12.3K and its date in English; the path works without i
   await expect(top.getByTestId(CardDetailKeys.DATE_LABEL)).toHaveText('步数');
   await expect(top.getByTestId(CardDetailKeys.DATE_TIME)).toHaveText('July 10, 2020 5:08:09 PM');
   await expect(top.getByTestId(CardDetailKeys.CHAT_BUTTON)).toHaveText('查看消息');
-  await page.screenshot({ path: `${SHOTS}/e2e_steps.png` });
+  await page.screenshot({ path: test.info().outputPath('e2e_steps.png') });
   await top.getByTestId(CardDetailKeys.CHAT_BUTTON).click();
   await expect.poll(async () => (await stack(page)).at(-1)).toBe(`/chat/${ids[0]}`);
 });
@@ -245,5 +244,5 @@ test('an HbA1c card shows its reading and its time in the app language', async (
   await expect(top.getByTestId(CardDetailKeys.VALUE)).toHaveText('6');
   await expect(top.getByTestId(CardDetailKeys.UNIT)).toHaveText('%');
   await expect(top.getByTestId(CardDetailKeys.DATE_TIME)).toHaveText('2020年7月10日 9:05 上午');
-  await page.screenshot({ path: `${SHOTS}/e2e_hba1c.png` });
+  await page.screenshot({ path: test.info().outputPath('e2e_hba1c.png') });
 });

@@ -5,7 +5,6 @@ import { CommonKeys, DieticianKeys, FaqKeys, SideMenuKeys, TimelineKeys } from '
 import { crashRecords, navigate, openSignedIn, stack, topPage, withHook } from './support/app';
 import { serverControls } from './server_controls';
 
-const SHOTS = '/tmp/shots/issue-18';
 const DIETITIANS = '/api/tavro/settings/dietitians';
 
 test.beforeEach(async () => {
@@ -59,7 +58,7 @@ test.describe('the dietitians', () => {
     // The seeded photo loads; the dietitian without one shows the placeholder.
     await expect(tiles.nth(0).locator('.s3-cached-image')).toHaveAttribute('data-content', 'photo');
     await expect(tiles.nth(1).locator('.s3-cached-image')).toHaveCount(0);
-    await page.screenshot({ path: `${SHOTS}/dietitians.png` });
+    await page.screenshot({ path: test.info().outputPath('dietitians.png') });
     expect(await serverControls.requests({ path: DIETITIANS })).toHaveLength(1);
 
     await systemBack(page);
@@ -81,7 +80,7 @@ test.describe('the dietitians', () => {
     await expect.poll(async () => (await serverControls.requests({ path: DIETITIANS }))[0]?.status).toBe(200);
     await expect(empty.getByTestId(DieticianKeys.TILE)).toHaveCount(0);
     await expect(empty.getByTestId(CommonKeys.ERROR_SNACKBAR)).toHaveCount(0);
-    await page.screenshot({ path: `${SHOTS}/dietitians_empty.png` });
+    await page.screenshot({ path: test.info().outputPath('dietitians_empty.png') });
     await empty.getByTestId(DieticianKeys.BACK_BUTTON).click();
 
     await serverControls.injectFault({ path: DIETITIANS, error: TError.RequestTimeout });
@@ -112,7 +111,7 @@ test.describe('the questions and answers', () => {
     await expect(first).toHaveAttribute('aria-expanded', 'true');
     await expect(second).toHaveAttribute('aria-expanded', 'true');
     await expect(faq.getByText('不能代替医生的诊断和治疗', { exact: false })).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/faq.png`, animations: 'disabled' });
+    await page.screenshot({ path: test.info().outputPath('faq.png'), animations: 'disabled' });
     await first.click();
     await expect(first).toHaveAttribute('aria-expanded', 'false');
     await expect(second).toHaveAttribute('aria-expanded', 'true');
@@ -132,7 +131,7 @@ test.describe('the questions and answers', () => {
       { kind: 'handled', reason: 'FAQ unreadable', text: 'FaqFormatError: no FAQ file for the locale "int"' },
     ]);
     await expect(faq.getByTestId(FaqKeys.LIST)).toHaveCount(0);
-    await page.screenshot({ path: `${SHOTS}/faq_missing.png` });
+    await page.screenshot({ path: test.info().outputPath('faq_missing.png') });
     await faq.getByTestId(FaqKeys.BACK_BUTTON).click();
     await expect.poll(() => stack(page)).toEqual(['/', '/timeline']);
   });

@@ -5,7 +5,6 @@ import { CommonKeys, LessonKeys, LessonResultKeys, QuizzKeys } from '../src/app/
 import { navigate, openSignedIn, stack, topPage, withHook } from './support/app';
 import { serverControls } from './server_controls';
 
-const SHOTS = '/tmp/shots/20';
 const REPORT = '/api/tavro/lessons/report';
 
 test.beforeEach(async () => {
@@ -53,7 +52,7 @@ test('the lessons home opens a week, its pages lead to its quiz, and back return
   await tap(titleOf(tiles.nth(2)));
   await expect(tiles.nth(2).getByTestId(LessonKeys.WEEK_BUTTON)).toHaveText(['第9周', '第11周', '第10周']);
   await expect.poll(() => scrollTopOf(content)).toBe(150);
-  await page.screenshot({ path: `${SHOTS}/e2e_lessons_home_open.png` });
+  await page.screenshot({ path: test.info().outputPath('e2e_lessons_home_open.png') });
 
   // The system back action leaves the home open.
   await withHook(page, 'router', (r) => r.back(), null);
@@ -71,7 +70,7 @@ test('the lessons home opens a week, its pages lead to its quiz, and back return
   await next.click();
   await expect(counter).toHaveText('2 / 5');
   await expect(lesson.getByRole('img', { name: /餐盘法/ })).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/e2e_lesson_page.png` });
+  await page.screenshot({ path: test.info().outputPath('e2e_lesson_page.png') });
 
   // Scrolled to its end, the page's next page opens at its top.
   const lessonContent = lesson.locator('ion-content');
@@ -91,7 +90,7 @@ test('the lessons home opens a week, its pages lead to its quiz, and back return
   await next.click();
   await expect.poll(() => stack(page)).toEqual(['/', '/timeline', '/lessons', '/quizz/zh_CN/5']);
   await expect(topPage(page).getByTestId(QuizzKeys.HEADER)).toHaveText('1 / 3  -  得分: 0');
-  await page.screenshot({ path: `${SHOTS}/e2e_quizz_pictures.png` });
+  await page.screenshot({ path: test.info().outputPath('e2e_quizz_pictures.png') });
 
   await withHook(page, 'router', (r) => r.back(), null);
   await expect.poll(() => stack(page)).toEqual(['/', '/timeline', '/lessons']);
@@ -155,7 +154,7 @@ test('a quiz is scored, its report survives a server failure, and the result ret
   await pick(quizz, '低于 7.0 mmol/L');
   await expect(quizz.getByTestId(QuizzKeys.OPTION_REMARK)).toHaveCount(2);
   await expect(header).toHaveText('1 / 3  -  得分: 1');
-  await page.screenshot({ path: `${SHOTS}/e2e_quizz_decided.png` });
+  await page.screenshot({ path: test.info().outputPath('e2e_quizz_decided.png') });
   await expect(next).toHaveText('下一步');
   await next.click();
 
@@ -186,7 +185,7 @@ test('a quiz is scored, its report survives a server failure, and the result ret
   await expect.poll(() => stack(page)).toEqual(['/', '/timeline', '/lessons', '']);
   const result = topPage(page).getByTestId(LessonResultKeys.PAGE);
   await expect(result.getByTestId(LessonResultKeys.SCORE)).toHaveText('2 / 3');
-  await page.screenshot({ path: `${SHOTS}/e2e_result.png` });
+  await page.screenshot({ path: test.info().outputPath('e2e_result.png') });
   const reports = (await serverControls.account(email)).quizReports as Record<string, unknown>[];
   expect(reports).toHaveLength(1);
   expect(reports[0]).toMatchObject({ quizNumber: 4, answered: 3, correct: 2, maxScore: 3, score: 2, userId });

@@ -15,7 +15,6 @@ import {
 import { StorageKeys, stack, topPage, withHook } from './support/app';
 import { serverControls } from './server_controls';
 
-const SHOTS = '/tmp/shots/issue-16';
 const ONBOARD = '/api/tavro/onboard';
 const SUMMARY = '/api/tavro/summary';
 
@@ -71,7 +70,7 @@ test('after a UPID registration: the greeting, the questionnaire, the defaults r
   await expect(greeting).toContainText('欢迎加入塔沃乐');
   await expect(greeting).toContainText('林慧');
   await expect(greeting.getByRole('img', { name: '营养师' })).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/greeting.png` });
+  await page.screenshot({ path: test.info().outputPath('greeting.png') });
   // No way back from the greeting.
   await systemBack(page);
   expect(await stack(page)).toEqual(['/', '/landing', '/register/upid/3/1', '/onboard/greeting']);
@@ -81,7 +80,7 @@ test('after a UPID registration: the greeting, the questionnaire, the defaults r
   // Nothing chosen: each drop-down shows its label; the birth date starts at 1 January 1970.
   await expect(form.getByTestId(OBFormKeys.DIABETES_FIELD).locator('select')).toHaveValue('');
   await expect(form.getByTestId(PickerKeys.DATE_FIELD)).toContainText('1970年1月1日');
-  await page.screenshot({ path: `${SHOTS}/form.png` });
+  await page.screenshot({ path: test.info().outputPath('form.png') });
   await systemBack(page);
   expect(await stack(page)).toHaveLength(5);
 
@@ -89,7 +88,7 @@ test('after a UPID registration: the greeting, the questionnaire, the defaults r
   await submit(form);
   await expect(form.getByTestId(OBFormKeys.HEIGHT_FIELD).getByRole('alert')).toHaveText('请输入有效的数字');
   await expect(form.getByTestId(OBFormKeys.WEIGHT_FIELD).getByRole('alert')).toHaveCount(0);
-  await page.screenshot({ path: `${SHOTS}/form_warning.png` });
+  await page.screenshot({ path: test.info().outputPath('form_warning.png') });
   expect(await serverControls.requests({ path: ONBOARD })).toHaveLength(0);
 
   await fillNumbers(form, '170.9', '72.5');
@@ -152,7 +151,7 @@ test('a sign-in that is not onboarded greets; the chosen answers are sent; a fai
   // The chosen label shows and the field's label moves above it.
   await expect(again.getByTestId(OBFormKeys.HEALTH_FIELD).locator('label')).toBeVisible();
   await fillNumbers(again, '165', '58');
-  await page.screenshot({ path: `${SHOTS}/form_filled.png` });
+  await page.screenshot({ path: test.info().outputPath('form_filled.png') });
 
   await serverControls.injectFault({ path: SUMMARY, status: 500, error: TError.InvalidResponseFormat });
   await submit(again);

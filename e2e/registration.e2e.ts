@@ -12,7 +12,6 @@ import {
 import { navigate, StorageKeys, stack, topPage, withHook } from './support/app';
 import { serverControls } from './server_controls';
 
-const SHOTS = '/tmp/shots/issue-18';
 const SIGN_UP = '/api/tavro/sign-up';
 
 test.beforeEach(async () => {
@@ -45,7 +44,7 @@ test('the registration choice opens the e-mail sign-up or the UPID registration;
   await expect(choice.getByTestId(RegisterKeys.EMAIL_BUTTON)).toHaveText('使用电子邮箱注册');
   await expect(choice.getByTestId(RegisterKeys.UPID_BUTTON)).toHaveText('使用注册码（UPID）注册');
   await expect(choice).toContainText('或');
-  await page.screenshot({ path: `${SHOTS}/register_choice.png` });
+  await page.screenshot({ path: test.info().outputPath('register_choice.png') });
 
   await choice.getByTestId(RegisterKeys.UPID_BUTTON).click();
   await expect
@@ -72,7 +71,7 @@ test('the country choice asks for a choice, then China opens the UPID registrati
   await openAbove(page, '/selectCountry');
   const country = topPage(page).getByTestId(CountryKeys.PAGE);
   await expect(country).toContainText('请选择您所在的国家或地区');
-  await page.screenshot({ path: `${SHOTS}/country.png` });
+  await page.screenshot({ path: test.info().outputPath('country.png') });
   await systemBack(page);
   expect(await stack(page)).toEqual(['/', '/landing', '/selectCountry']);
 
@@ -81,7 +80,7 @@ test('the country choice asks for a choice, then China opens the UPID registrati
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText('提示');
   await expect(dialog).toContainText('请先选择一个国家或地区。');
-  await page.screenshot({ path: `${SHOTS}/country_warning.png` });
+  await page.screenshot({ path: test.info().outputPath('country_warning.png') });
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toBeHidden();
   expect(await stack(page)).toEqual(['/', '/landing', '/selectCountry']);
@@ -113,7 +112,7 @@ test.describe('the e-mail sign-up', () => {
     await openAbove(page, '/register/email/3/1');
     const email = topPage(page).getByTestId(SignupEmailKeys.PAGE);
     await expect(email.getByTestId(SignupEmailKeys.SUBMIT_BUTTON)).toHaveText('提交');
-    await page.screenshot({ path: `${SHOTS}/email.png` });
+    await page.screenshot({ path: test.info().outputPath('email.png') });
     await fill(email, { email: 'li@', name: '', password: '1234567' });
     await submit(email);
     for (const [key, text] of [
@@ -122,7 +121,7 @@ test.describe('the e-mail sign-up', () => {
       [SignupEmailKeys.PASSWORD_FIELD, '请至少输入 8 个字符'],
     ] as const)
       await expect(email.getByTestId(key).getByRole('alert')).toHaveText(text);
-    await page.screenshot({ path: `${SHOTS}/email_messages.png` });
+    await page.screenshot({ path: test.info().outputPath('email_messages.png') });
     expect(await serverControls.requests({ path: SIGN_UP })).toHaveLength(0);
 
     // The terms link opens the configured terms page.
@@ -158,6 +157,6 @@ test.describe('the e-mail sign-up', () => {
     await expect(topPage(page).getByTestId(CommonKeys.ERROR_SNACKBAR)).toHaveText('EmailAlreadyExists');
     expect(await stack(page)).toEqual(['/', '/landing', '/register/email/3/1']);
     await expect(email.getByTestId(SignupEmailKeys.PASSWORD_FIELD).locator('input')).toHaveValue('pw-12345');
-    await page.screenshot({ path: `${SHOTS}/email_taken.png` });
+    await page.screenshot({ path: test.info().outputPath('email_taken.png') });
   });
 });

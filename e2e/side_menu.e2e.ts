@@ -1,6 +1,5 @@
 // The side menu against the local server: who is signed in, the profile photo, the password change, the
 // health information, the reminders, the location and language page, the links and the sign-out.
-import { mkdirSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   CommonKeys,
@@ -18,9 +17,8 @@ import { portraitPhoto } from '../server/png';
 import { openSignedIn, stack, StorageKeys, topPage } from './support/app';
 import { serverControls, type SeedAccount } from './server_controls';
 
-const SHOTS = '/tmp/shots/issue-17';
-mkdirSync(SHOTS, { recursive: true });
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
+// Pictures to look at go with the test's own output (test-results/, ignored by git).
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 
 const EMAIL = 'menu@tavro.local';
 const PASSWORD = 'menu-pass-1';

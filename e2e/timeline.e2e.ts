@@ -20,7 +20,6 @@ const EMAIL = 'timeline-e2e@example.com';
 const META = '/api/tavro/timeline/meta';
 const CARDS = '/api/tavro/timeline/cards';
 const USER_INFO = '/api/tavro/settings/user-info';
-const SHOTS = '/tmp/shots/10';
 
 /** Cards of every kind over three local days (UTC+8), two of them at 23:30 and 00:30 of adjacent days. */
 const THREE_DAYS: SeedCard[] = [
@@ -260,7 +259,7 @@ test.describe('tiles', () => {
     await expect(rated.locator('.rating-view-hourglass')).toHaveCount(0);
     await expect(rated.getByTestId('lastComment')).toHaveText('蔬菜搭配很好，继续保持！');
     await expect(rated.getByText('最新评论:')).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/timeline_rated.png` });
+    await page.screenshot({ path: test.info().outputPath('timeline_rated.png') });
 
     for (const [key, value, unit] of [
       [TileKeys.GLUCOSE, '6.4', 'mmol/L'],
@@ -277,7 +276,7 @@ test.describe('tiles', () => {
     await expect(top(page).getByTestId(TileKeys.GLUCOSE)).toContainText('2026年3月3日 7:00 上午');
     // The list settles: no row is still drawn as an empty card of its size.
     await expect(list(page).locator('.timeline-seek')).toHaveCount(0);
-    await page.screenshot({ path: `${SHOTS}/timeline_readings.png` });
+    await page.screenshot({ path: test.info().outputPath('timeline_readings.png') });
   });
 
   test('a photo whose address expired is fetched again once, then loads; a reload downloads nothing', async ({
@@ -308,7 +307,7 @@ test.describe('tiles', () => {
     expect(targeted).toHaveLength(2);
     const downloads = await requests(PHOTO_PATH + encodeURIComponent(photo.highRes.canonicalName), 'GET');
     expect(downloads.map((d) => d.status)).toEqual([200]);
-    await page.screenshot({ path: `${SHOTS}/timeline_photo.png` });
+    await page.screenshot({ path: test.info().outputPath('timeline_photo.png') });
 
     await serverControls.clearRequests();
     await page.reload();
@@ -344,7 +343,7 @@ test.describe('tabs', () => {
     await expect(top(page).getByTestId(TimelineKeys.EMPTY)).toHaveText('还没有记录');
     await expect(top(page).getByTestId(TimelineKeys.LOAD_MORE)).toHaveText('加载更多');
     await expect(tiles).toHaveCount(0);
-    await page.screenshot({ path: `${SHOTS}/timeline_empty_tab.png` });
+    await page.screenshot({ path: test.info().outputPath('timeline_empty_tab.png') });
   });
 
   test('another profile: three tabs, food and weight to add, and glucose still under all', async ({
@@ -490,7 +489,7 @@ test.describe('pages opened from the timeline', () => {
       '糖化血红蛋白',
     ]);
     await expect(main).toHaveAttribute('aria-expanded', 'true');
-    await page.screenshot({ path: `${SHOTS}/timeline_add_open.png` });
+    await page.screenshot({ path: test.info().outputPath('timeline_add_open.png') });
     await main.click();
     await expect(menu).toHaveAttribute('data-value', '0');
 
@@ -544,7 +543,7 @@ test.describe('pages opened from the timeline', () => {
     await top(page).getByTestId(TimelineKeys.MENU_BUTTON).click();
     await expect(top(page).getByTestId(TimelineKeys.DRAWER)).toBeInViewport({ ratio: 1 });
     await expect(top(page).getByTestId(SideMenuKeys.SIGN_OUT)).toContainText('退出登录');
-    await page.screenshot({ path: `${SHOTS}/timeline_drawer.png` });
+    await page.screenshot({ path: test.info().outputPath('timeline_drawer.png') });
     // The back action closes the open drawer and leaves the page.
     await page.keyboard.press('Escape');
     await expect(top(page).locator('.timeline-drawer')).toHaveAttribute('data-open', 'false');

@@ -6,7 +6,6 @@ import { openSignedIn, StorageKeys, topPage, withHook } from './support/app';
 import { serverControls, type SeedAccount } from './server_controls';
 
 const EMAIL = 'header-e2e@example.com';
-const SHOTS = '/tmp/shots/11';
 /** A Wednesday: the steps page's week runs from Sunday 1 March to Saturday 7 March. */
 const NOW = new Date('2026-03-04T10:00:00+08:00');
 const STEP_COUNTS = { '2026-03-01': 12000, '2026-03-02': 7500, '2026-03-03': 5000, '2026-03-04': 3000 };
@@ -114,7 +113,7 @@ test.describe('header pages', () => {
       header(page).getByTestId(TimelineHeaderKeys.AVATAR).getByRole('img', { name: '头像' }),
     ).toBeVisible();
     await expect(topPage(page).getByTestId(TileKeys.HBA1C)).toHaveCount(2);
-    await page.screenshot({ path: `${SHOTS}/weight.png` });
+    await page.screenshot({ path: test.info().outputPath('weight.png') });
 
     // Held halfway: the gradient halfway between weight's and steps' colours, the title already switched.
     await drag(page, -195, false);
@@ -131,7 +130,7 @@ test.describe('header pages', () => {
     expect(bars).toEqual([150, 150, 100, 60, 0, 0, 0]);
     await expect(steps).toBeInViewport();
     await pagerAt(page, 1, 3);
-    await page.screenshot({ path: `${SHOTS}/steps.png` });
+    await page.screenshot({ path: test.info().outputPath('steps.png') });
 
     // The dots are controls too.
     await header(page).getByRole('tab', { name: '糖化血红蛋白' }).click();
@@ -144,7 +143,7 @@ test.describe('header pages', () => {
     );
     await expect(header(page).getByTestId(TimelineHeaderKeys.TITLE)).toHaveText('糖化血红蛋白');
     await pagerAt(page, 2, 3);
-    await page.screenshot({ path: `${SHOTS}/hba1c.png` });
+    await page.screenshot({ path: test.info().outputPath('hba1c.png') });
   });
 
   test('a user without diabetes has two pages and two dots', async ({ page }) => {
@@ -182,7 +181,7 @@ test.describe('new-feature showcase', () => {
     const button = card.getByTestId(ShowcaseKeys.BUTTON);
     await expect(button).toHaveText('下一步');
     await expect(card.getByTestId(ShowcaseKeys.IMAGE).first()).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/showcase.png` });
+    await page.screenshot({ path: test.info().outputPath('showcase.png') });
 
     // A swipe on the pages moves nothing.
     const box = await card.boundingBox();
@@ -203,7 +202,7 @@ test.describe('new-feature showcase', () => {
     await expect(card.getByTestId(ShowcaseKeys.POSITION)).toHaveText('  3 / 3');
     await expect(button).toHaveText('知道了');
     expect(await stripOffset(card)).toBe(-2);
-    await page.screenshot({ path: `${SHOTS}/showcase_last.png` });
+    await page.screenshot({ path: test.info().outputPath('showcase_last.png') });
     await button.click();
     await expect(card).toHaveCount(0);
     await expect
