@@ -133,3 +133,38 @@ test('a stalled photo shows the error image after the time-out; a later element 
   await expectPhotoShown(page, 1);
   expect(await downloads(photo.canonicalName)).toHaveLength(2);
 });
+
+test('a photo answered 200 with an HTML page, then with half of it, shows the error image and keeps nothing; a later good answer shows it', async ({
+  page,
+}) => {
+  const photo = await serverControls.seedPhoto({ drawSeed: 8 });
+  const path = PHOTO_PATH + encodeURIComponent(photo.canonicalName);
+  const whole = new Uint8Array(await (await fetch(photo.url)).arrayBuffer());
+  await serverControls.clearRequests();
+  const element = { url: photo.url, id: photo.canonicalName };
+
+  await serverControls.injectFault({
+    path,
+    method: 'GET',
+    status: 200,
+    body: { text: '<!doctype html><h1>网关错误</h1>' },
+  });
+  await open(page, [element]);
+  await expect(page.getByTestId('photo-0').getByTestId('error-image')).toBeVisible();
+
+  const half = Buffer.from(whole.subarray(0, whole.length >> 1)).toString('base64');
+  await serverControls.injectFault({ path, method: 'GET', status: 200, body: { base64: half } });
+  await page.evaluate((p) => window.__s3host.add?.(p), element);
+  await expect(page.getByTestId('photo-1').getByTestId('error-image')).toBeVisible();
+  // Neither answer was kept: each element asked the server again.
+  expect(await downloads(photo.canonicalName)).toHaveLength(2);
+
+  await page.evaluate((p) => window.__s3host.add?.(p), element);
+  await expectPhotoShown(page, 2);
+  expect(await downloads(photo.canonicalName)).toHaveLength(3);
+
+  // The good answer is the one kept: a reload shows it without a request.
+  await page.reload();
+  await expectPhotoShown(page, 0);
+  expect(await downloads(photo.canonicalName)).toHaveLength(3);
+});

@@ -76,3 +76,24 @@ export function presigned(path: string, date: Date, seconds: number): string {
     .replace(/\.\d{3}/, '');
   return `${path}?X-Amz-Algorithm=AWS4-HMAC-SHA256&X-Amz-Date=${amzDate}&X-Amz-Expires=${seconds}&X-Amz-Signature=f00d`;
 }
+
+/** Bytes that read as a whole JPEG (one marker segment, one scan, the end); `mark` tells fixtures apart. */
+export function tinyJpeg(mark = 0): Uint8Array {
+  return new Uint8Array([
+    0xff,
+    0xd8,
+    0xff,
+    0xe0,
+    0x00,
+    0x03,
+    mark,
+    0xff,
+    0xda,
+    0x00,
+    0x02,
+    0x12,
+    0x34,
+    0xff,
+    0xd9,
+  ]);
+}

@@ -2,13 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingCrashReporter, setCrashReporter } from '../../../platform/crash_reporter';
 import { LocalFile, MemoryFileStore, type FileData } from '../../../platform/file_store';
 import { Level, type LogRecord } from '../../logger/log_manager';
-import { FakePhotoHttp, presigned } from './fake_photo_http';
+import { FakePhotoHttp, presigned, tinyJpeg } from './fake_photo_http';
 import { MyHttpOverrides } from '../../../network/base/http_overrides';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../../../network/base/transport';
 import { httpGetOver, S3CacheManager } from './s3_cache_manager';
 import { endSession } from '../../../network/base/session';
+import { mealPhoto } from '../../../../server/png';
 
-const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+const PHOTO = tinyJpeg(1);
+const WHOLE_PNG = mealPhoto(3, 24, 16);
 const HOST = 'http://photos.test';
 const CACHE = '/tmp/s3/cache/images';
 
@@ -148,6 +150,31 @@ describe('S3CacheManager.getFile', () => {
       },
     ]);
     expect(warnings).toEqual([`Download failed with status code ${status} for id: p.jpg`]);
+  });
+
+  it.each([
+    ['an HTML error page', new TextEncoder().encode('<!doctype html><h1>Service unavailable</h1>')],
+    ['half a PNG', WHOLE_PNG.slice(0, WHOLE_PNG.length >> 1)],
+    ['a JPEG without its end', tinyJpeg(1).slice(0, -2)],
+    ['an empty body', new Uint8Array(0)],
+  ])('%s answered 200 is a failed download: nothing cached, and a later good answer is', async (_n, body) => {
+    const path = `${HOST}/meal.png`;
+    http.photo(path, body);
+    expect(await manager.getFile(fresh('/meal.png'), 'meal.png')).toBeNull();
+    expect(files.files()).toEqual([]);
+    expect(crash.of('log')).toEqual([
+      {
+        kind: 'log',
+        message: `Download from S3 is not a whole picture (${body.length} bytes) for ID: meal.png`,
+        priority: 100,
+        tag: 'S3Image',
+      },
+    ]);
+    expect(warnings).toEqual([`Download is not a whole picture (${body.length} bytes) for id: meal.png`]);
+
+    http.photo(path, WHOLE_PNG);
+    expect(await (await manager.getFile(fresh('/meal.png'), 'meal.png'))?.readBytes()).toEqual(WHOLE_PNG);
+    expect(files.files()).toEqual([`${CACHE}/meal.png`]);
   });
 
   it('a dropped connection answers null and records the error', async () => {

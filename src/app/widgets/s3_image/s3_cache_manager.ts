@@ -14,6 +14,7 @@ import {
 import { createHttpClient } from '../../../network/base/http_overrides';
 import { currentSession, isSessionCurrent } from '../../../network/base/session';
 import { HttpRequest, type HttpResponse, type HttpTransport } from '../../../network/base/transport';
+import { isWholeImage } from './image_bytes';
 import { presignedExpiry, withoutQuery } from './presigned_url';
 import { redactError, redactText } from '../../../network/base/redact';
 import { registerTestHook } from '../../../platform/test_hooks';
@@ -217,6 +218,16 @@ export class S3CacheManager {
         return null;
       }
       const bytes = await response.bytes();
+      // Whatever is cached is served for good: an error page or a cut-off body is a failed download.
+      if (!isWholeImage(bytes)) {
+        crashReporter().log(
+          `Download from S3 is not a whole picture (${bytes.length} bytes) for ID: ${id}`,
+          CRASH_PRIORITY,
+          CRASH_TAG,
+        );
+        this.logger.warning(`Download is not a whole picture (${bytes.length} bytes) for id: ${id}`);
+        return null;
+      }
       if (!(await this.#writeInPlace(path, bytes, session))) return null;
       return new LocalFile(path, this.#files);
     } catch (e) {

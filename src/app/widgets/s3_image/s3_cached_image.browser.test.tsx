@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { IdbFileStore } from '../../../platform/file_store_idb';
 import { FakePhotoHttp, presigned } from './fake_photo_http';
-import { imageMemoryCache } from './image_pipeline';
+import { isWholeImage } from './image_bytes';
+import { imageMemoryCache, sniffImageType } from './image_pipeline';
 import { S3CacheManager } from './s3_cache_manager';
 import { S3CachedImage } from './s3_cached_image';
 
@@ -11,7 +12,7 @@ const HOST = 'http://photos.test';
 let http: FakePhotoHttp;
 let run = 0;
 
-async function pngBytes(color: string, w = 40, h = 30): Promise<Uint8Array> {
+async function pngBytes(color: string, w = 40, h = 30, type = 'image/png'): Promise<Uint8Array> {
   const canvas = document.createElement('canvas');
   canvas.width = w;
   canvas.height = h;
@@ -19,7 +20,13 @@ async function pngBytes(color: string, w = 40, h = 30): Promise<Uint8Array> {
   if (!ctx) throw new Error('no 2d context');
   ctx.fillStyle = color;
   ctx.fillRect(0, 0, w, h);
-  const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/png'));
+  // A gradient, so that the encoders have something to compress.
+  const gradient = ctx.createLinearGradient(0, 0, w, h);
+  gradient.addColorStop(0, color);
+  gradient.addColorStop(1, '#fff');
+  ctx.fillStyle = gradient;
+  ctx.fillRect(0, h / 2, w, h / 2);
+  const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, type, 0.9));
   if (!blob) throw new Error('no png');
   return new Uint8Array(await blob.arrayBuffer());
 }
@@ -148,5 +155,15 @@ describe('S3CachedImage in Chromium', () => {
     await expect.poll(() => screen.container.querySelectorAll('img').length).toBe(2);
     expect(http.requests).toHaveLength(1);
     expect(screen.container.querySelector('img')?.style.width).toBe('80px');
+  });
+});
+
+describe('what the browser encodes reads as a whole picture', () => {
+  it.each(['image/png', 'image/jpeg', 'image/webp'])('%s: whole, and not when cut short', async (type) => {
+    const bytes = await pngBytes('#a52', 320, 240, type);
+    expect(sniffImageType(bytes)).toBe(type);
+    expect(isWholeImage(bytes)).toBe(true);
+    for (const cut of [bytes.length >> 1, bytes.length - 4])
+      expect(isWholeImage(bytes.slice(0, cut))).toBe(false);
   });
 });

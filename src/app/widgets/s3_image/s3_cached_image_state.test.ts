@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { RecordingCrashReporter, setCrashReporter } from '../../../platform/crash_reporter';
 import { MemoryFileStore } from '../../../platform/file_store';
 import { Level, Logger, type LogRecord } from '../../logger/log_manager';
-import { FakePhotoHttp, presigned } from './fake_photo_http';
+import { FakePhotoHttp, presigned, tinyJpeg } from './fake_photo_http';
 import { ImageMemoryCache, type ImageDecoder } from './image_pipeline';
 import { S3CacheManager } from './s3_cache_manager';
 import {
@@ -15,12 +15,13 @@ import {
 import { S3CachedNetworkImageProvider, type ProviderServices } from './s3_cached_network_image_provider';
 
 const HOST = 'http://photos.test';
-const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 7]);
-const DAMAGED = new Uint8Array([0, 0, 0]);
+const JPEG = tinyJpeg(7);
+/** Whole in its structure, but its picture does not decode. */
+const DAMAGED = tinyJpeg(0);
 
-/** Decodes anything but bytes that start with 0. */
+/** Decodes anything but the damaged bytes. */
 const decode: ImageDecoder = (bytes) =>
-  bytes[0] === 0
+  bytes[6] === 0
     ? Promise.reject(new Error('not a picture'))
     : Promise.resolve({ blob: new Blob([bytes as Uint8Array<ArrayBuffer>]), width: 4, height: 3, scale: 1 });
 
