@@ -14,6 +14,7 @@ import type { DBCard } from '../../../database/models/db_card';
 import { assetUrl } from '../../../app/common/asset_bundle';
 import { TTheme } from '../../../app/configs/theme';
 import type { RefetchCallback } from '../../../app/widgets/s3_image/s3_cache_manager';
+import { safePhotoUrl } from '../../../app/widgets/s3_image/cached_photo';
 import { S3CachedImage } from '../../../app/widgets/s3_image/s3_cached_image';
 import { FoodTile } from './food_tile';
 import { ValueTile, type ValueKind } from './value_tile';
@@ -88,7 +89,7 @@ export const CardTile = memo(function CardTile({
   // Without a name there is nothing to cache the photo under: the placeholder stands in.
   const photo = image?.canonicalName ? (
     <S3CachedImage
-      url={image.url}
+      url={safePhotoUrl(image.url)}
       id={image.canonicalName}
       refetchArgument={card.siblingId}
       refetchCallback={refetch}

@@ -6,6 +6,7 @@ import { assetUrl } from '../../../app/common/asset_bundle';
 import { useBloc, useObservable } from '../../../app/common/bloc_hooks';
 import { argbToCss, textCss, useTTheme } from '../../../app/configs/theme';
 import { TimelineHeaderKeys, TimelineKeys } from '../../../app/constants/keys';
+import { safePhotoUrl } from '../../../app/widgets/s3_image/cached_photo';
 import { S3CachedImage } from '../../../app/widgets/s3_image/s3_cached_image';
 import { useTranslate } from '../../../utilities/localisation';
 import { HeaderUserBloc, type HeaderSources } from './header_blocs';
@@ -159,7 +160,7 @@ function HeaderAvatar({ sources }: { sources: HeaderSources }) {
     >
       {photo?.url ? (
         <S3CachedImage
-          url={photo.url}
+          url={safePhotoUrl(photo.url)}
           id={photo.canonicalName}
           placeholder={placeholder}
           errorImage={placeholder}
