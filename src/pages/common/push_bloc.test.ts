@@ -7,6 +7,7 @@ import {
   TimelineCardsSchema,
   type TimelineCard,
 } from '../../generated/tavro/timeline_pb';
+import { Level, Logger } from '../../app/logger/log_manager';
 import { RecordingCrashReporter, setCrashReporter } from '../../platform/crash_reporter';
 import { Left, Right, type Either } from '../../utilities/result';
 import { refetchCards, uploadFirebaseID, type DeviceReportSources } from './push_bloc';
@@ -66,9 +67,17 @@ describe('device report', () => {
     expect(crash.of('handled')).toHaveLength(1);
   });
 
-  it('a failed send is only logged', async () => {
-    const { all } = sources({ updateUserInfo: () => Promise.resolve(new Left(TError.RequestTimeout)) });
+  it.each<[string, Either<TError, boolean>, string]>([
+    ['accepted', new Right(true), 'UPLOAD USER INFO SUCCESS'],
+    ['failed', new Left(TError.RequestTimeout), 'UPLOAD USER INFO FAILED'],
+  ])('a send %s is logged at the fine level without the device token', async (_case, answer, outcome) => {
+    const log = Logger.detached('RootBloc');
+    log.level = Level.ALL;
+    const lines: string[] = [];
+    log.onRecord((r) => lines.push(`${r.level.name} ${r.message}`));
+    const { all } = sources({ updateUserInfo: () => Promise.resolve(answer), log });
     await expect(uploadFirebaseID('device-1', all)).resolves.toBeUndefined();
+    expect(lines).toEqual([`FINE >>>>>>>>>>>>>>>>>>>>> MESSAGE: ${outcome}`]);
     expect(crash.records).toEqual([]);
   });
 

@@ -59,7 +59,9 @@ export async function uploadFirebaseID(deviceToken: string, sources: DeviceRepor
       ...(timezone === '' ? {} : { timezone }),
     });
     const answer = await sources.updateUserInfo(request);
-    log.fine(`MESSAGE: ${answer.isRight() ? 'UPLOAD USER INFO SUCCESS' : 'UPLOAD USER INFO FAILED'}`);
+    // The device token stays out of the log: it addresses pushes to this phone.
+    const outcome = answer.isRight() ? 'UPLOAD USER INFO SUCCESS' : 'UPLOAD USER INFO FAILED';
+    log.fine(`${'>'.repeat(21)} MESSAGE: ${outcome}`);
   } catch (error) {
     crashReporter().recordError(error, stackOf(error), 'device report');
   }
