@@ -1,12 +1,20 @@
 // Operations the user walks away from while their answer is held back: the page that waits for an
 // account answer stays, and what follows the answer still happens.
 import { expect, test, type Page } from '@playwright/test';
-import { CommonKeys, LandingPageKeys, SignupEmailKeys, SignupUPIDKeys } from '../src/app/constants/keys';
-import { StorageKeys, stack, topPage, withHook } from './support/app';
+import {
+  CommonKeys,
+  LandingPageKeys,
+  LessonResultKeys,
+  QuizzKeys,
+  SignupEmailKeys,
+  SignupUPIDKeys,
+} from '../src/app/constants/keys';
+import { navigate, openSignedIn, StorageKeys, stack, topPage, withHook } from './support/app';
 import { serverControls } from './server_controls';
 
 const SHOTS = '/tmp/shots/walkaway';
 const SIGN_UP = '/api/tavro/sign-up/upid';
+const REPORT = '/api/tavro/lessons/report';
 
 test.beforeEach(async () => {
   await serverControls.reset();
@@ -47,4 +55,41 @@ test('a held UPID registration: back twice and the back button leave the page in
   await expect.poll(() => stack(page)).toEqual(['/', '/landing', '/register/upid/3/1', '/onboard/greeting']);
   expect(await page.evaluate((k) => localStorage.getItem(k), StorageKeys.token)).toBeTruthy();
   expect(await serverControls.requests({ path: SIGN_UP })).toHaveLength(1);
+});
+
+test("a page opened above the quiz during its report stays; the result takes the quiz's place and goes home", async ({
+  page,
+}) => {
+  const { email } = await openSignedIn(page);
+  await navigate(page, '/lessons');
+  await expect.poll(() => stack(page)).toEqual(['/', '/timeline', '/lessons']);
+  await navigate(page, '/quizz/zh_CN/11');
+  const quizz = topPage(page).getByTestId(QuizzKeys.PAGE);
+  for (const [n, answer] of [
+    [1, '每天饭后散步 15 分钟'],
+    [2, '咨询医生'],
+    [3, '放弃努力'],
+  ] as const) {
+    await expect(quizz.getByTestId(QuizzKeys.HEADER)).toContainText(`${n} / 3`);
+    await quizz.getByTestId(QuizzKeys.OPTION).filter({ hasText: answer }).first().click();
+    if (n === 3) await serverControls.injectFault({ path: REPORT, method: 'POST', delayMs: 2500 });
+    await quizz.getByTestId(QuizzKeys.NEXT_BUTTON).click();
+  }
+  await expect(overlay(page)).toBeVisible();
+  // A notification tap meanwhile opens the dietitians above the quiz.
+  await navigate(page, '/dietician');
+  await expect
+    .poll(() => stack(page))
+    .toEqual(['/', '/timeline', '/lessons', '/quizz/zh_CN/11', '/dietician']);
+  await expect.poll(() => stack(page)).toEqual(['/', '/timeline', '/lessons', '', '/dietician']);
+  await expect(topPage(page).getByTestId(LessonResultKeys.PAGE)).toHaveCount(0);
+  expect((await serverControls.account(email)).quizReports).toMatchObject([{ quizNumber: 11, score: 2 }]);
+
+  await systemBack(page);
+  await expect.poll(() => stack(page)).toEqual(['/', '/timeline', '/lessons', '']);
+  const result = topPage(page).getByTestId(LessonResultKeys.PAGE);
+  await expect(result.getByTestId(LessonResultKeys.SCORE)).toHaveText('2 / 3');
+  await page.screenshot({ path: `${SHOTS}/quiz_result_below.png` });
+  await result.getByTestId(LessonResultKeys.BACK_BUTTON).click();
+  await expect.poll(() => stack(page)).toEqual(['/', '/timeline', '/lessons']);
 });

@@ -208,6 +208,22 @@ export class IonNavHost implements NavigatorHost {
     const nav = await this.#ready();
     await nav.removeIndex(index, 1, { animated: false });
   }
+
+  async replaceAt(index: number, route: PageRoute): Promise<void> {
+    const nav = await this.#ready();
+    await nav.insert(index, this.#component(route), undefined, { animated: false });
+    // The stack adds the new page's element last, which would draw it above the pages that cover
+    // it: it goes where the page it replaces stands, hidden as that one is.
+    const [added, replaced] = await Promise.all([nav.getByIndex(index), nav.getByIndex(index + 1)]);
+    const element = added?.element;
+    const old = replaced?.element;
+    if (element && old?.parentNode) {
+      old.parentNode.insertBefore(element, old);
+      element.classList.add('ion-page-hidden');
+      element.setAttribute('aria-hidden', 'true');
+    }
+    await nav.removeIndex(index + 1, 1, { animated: false });
+  }
 }
 
 /** The page stack element; starts the router at "/" the first time it mounts. */

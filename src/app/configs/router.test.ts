@@ -30,6 +30,10 @@ class RecordingHost implements NavigatorHost {
     this.ops.push(`remove ${i}`);
     return Promise.resolve();
   }
+  replaceAt(i: number, r: PageRoute) {
+    this.ops.push(`replace at ${i} ${r.name}`);
+    return Promise.resolve();
+  }
 }
 
 function page(name: string) {
@@ -172,6 +176,43 @@ describe('the stack', () => {
     expect(router.stack).toHaveLength(1);
     // At the root the back action is the caller's (leave the app).
     expect(router.maybePop()).toBe(false);
+  });
+
+  it('puts a page in place of a given one where it stands, leaving the pages above it alone', async () => {
+    const { router, host } = routerWith();
+    void router.navigateTo('/');
+    const quiz = router.navigateTo('/a');
+    const below = router.top as PageRoute;
+    const above = router.navigateTo('/b/1');
+    const result = router.replaceRoute(below, 'result', page('result'), { transition: 'fadeIn' });
+    expect(await quiz).toBeNull();
+    expect(router.stack.map((r) => r.name)).toEqual(['/', 'result', '/b/1']);
+    await router.settled();
+    expect(host.ops.slice(-1)).toEqual(['replace at 1 result']);
+    // The page above closes as usual; then the new page answers its own result.
+    router.pop('left');
+    expect(await above).toBe('left');
+    router.pop('done');
+    expect(await result).toBe('done');
+    // A page that has left the stack (or the root) is replaced by nothing.
+    await expect(router.replaceRoute(below, 'late', page('late'))).resolves.toBeNull();
+    await expect(router.replaceRoute(router.top as PageRoute, 'root', page('root'))).resolves.toBeNull();
+    expect(router.stack.map((r) => r.name)).toEqual(['/']);
+  });
+
+  it('a page held while its operation runs refuses the back action and keeps its close-time result', async () => {
+    const { router } = routerWith();
+    void router.navigateTo('/');
+    const result = router.navigateTo('/a');
+    const top = router.top as PageRoute;
+    let held = true;
+    top.addHold(() => held);
+    expect(router.maybePop()).toBe(true);
+    expect(router.stack).toHaveLength(2);
+    held = false;
+    top.setResultWhenClosed(true);
+    expect(router.maybePop()).toBe(true);
+    expect(await result).toBe(true);
   });
 
   it('keeps operations asked for before the screen exists and runs them in order once it does', async () => {

@@ -108,6 +108,8 @@ export interface NavigatorHost {
   pop(): Promise<void>;
   /** Removes one page that is not on top. */
   remove(index: number): Promise<void>;
+  /** Shows `route` in place of the page at `index`, which is not the top page. */
+  replaceAt(index: number, route: PageRoute): Promise<void>;
 }
 
 /** Told of every change of the stack (the analytics observer is one). */
@@ -299,6 +301,29 @@ export class AppRouter {
       this.#enqueue((host) => host.push(route, transition));
       this.#notify((o) => o.didPush?.(route, previous));
     }
+    return route.result as Promise<T | null>;
+  }
+
+  /**
+   * Opens `element` in place of the page `old` wherever it stands, leaving the pages above it alone:
+   * for a page that finishes in the background while another was opened above it. Answers null at
+   * once when `old` has left the stack (or is the root).
+   */
+  replaceRoute<T = unknown>(
+    old: PageRoute,
+    name: string | null,
+    element: ReactElement,
+    options: { transition?: TransitionType } = {},
+  ): Promise<T | null> {
+    const index = this.#stack.indexOf(old);
+    if (index <= 0) return Promise.resolve(null);
+    if (index === this.#stack.length - 1)
+      return this.pushPage<T>(name, element, { ...options, replace: true });
+    const route = new PageRoute(name, element);
+    this.#stack[index] = route;
+    this.#enqueue((host) => host.replaceAt(index, route));
+    old.complete(null);
+    this.#notify((o) => o.didReplace?.(route, old));
     return route.result as Promise<T | null>;
   }
 

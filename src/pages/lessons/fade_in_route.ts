@@ -2,7 +2,13 @@
 // name, so the navigation observers report no screen for it (the page reports its own).
 import type { ReactElement } from 'react';
 import { Application } from '../../app/configs/application';
+import type { PageRoute } from '../../app/configs/router';
 
-export function replaceWithFadeInRoute(page: ReactElement, router = Application.router): Promise<unknown> {
-  return router.pushPage(null, page, { replace: true, transition: 'fadeIn' });
+/** Takes the place of `route` where it stands; pages opened above it meanwhile stay. */
+export function replaceWithFadeInRoute(
+  route: PageRoute,
+  page: ReactElement,
+  router = Application.router,
+): Promise<unknown> {
+  return router.replaceRoute(route, null, page, { transition: 'fadeIn' });
 }

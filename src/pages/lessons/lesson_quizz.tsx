@@ -5,6 +5,7 @@ import { IonContent } from '@ionic/react';
 import { useBloc, useObservable, useSubscription } from '../../app/common/bloc_hooks';
 import { Scaffold, showTextNotification, useScaffoldKey } from '../../app/common/notifications';
 import { useClosePage } from '../../app/common/use_close_page';
+import { useCurrentRoute } from '../../app/configs/navigator';
 import { textCss, useTTheme } from '../../app/configs/theme';
 import { QuizzKeys } from '../../app/constants/keys';
 import { useLocale, useTranslate } from '../../utilities/localisation';
@@ -19,10 +20,13 @@ import { quizzTitle } from './week_titles';
 
 export function LessonQuizz({ index, local, deps }: LessonPageProps) {
   const [shared] = useState(() => deps ?? lessonDeps());
+  const route = useCurrentRoute();
   const bloc = useBloc(
     () =>
       new LessonQuizzBloc(index, local, shared, (score, questionCount, week) => {
+        if (!route) return;
         void replaceWithFadeInRoute(
+          route,
           <LessonResult score={score} questionCount={questionCount} week={week} deps={shared} />,
         );
       }),
