@@ -490,6 +490,25 @@ test.describe('pages opened from the timeline', () => {
     ]);
     await expect(main).toHaveAttribute('aria-expanded', 'true');
     await page.screenshot({ path: test.info().outputPath('timeline_add_open.png') });
+    // A label takes its tap and opens nothing; beside it the row lets taps through to the list.
+    const label = top(page).locator('.add-card-label', { hasText: '血糖' });
+    const box = (await label.boundingBox())!;
+    const hit = (x: number, y: number) =>
+      page.evaluate(
+        ([px, py]) => {
+          const el = document.elementFromPoint(px!, py!);
+          return {
+            label: el?.classList.contains('add-card-label'),
+            menu: el?.closest('.add-card-btn') !== null,
+          };
+        },
+        [x, y],
+      );
+    expect(await hit(box.x + box.width / 2, box.y + box.height / 2)).toEqual({ label: true, menu: true });
+    expect(await hit(box.x - 8, box.y + box.height / 2)).toEqual({ label: false, menu: false });
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(menu).toHaveAttribute('data-value', '1');
+    expect(await stack(page)).toEqual(['/', '/timeline']);
     await main.click();
     await expect(menu).toHaveAttribute('data-value', '0');
 
