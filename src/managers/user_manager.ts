@@ -176,6 +176,11 @@ export class UserManager implements TokenSession {
     return this.#secure().remove(this.tokenKey);
   }
 
+  /** Deletes the stored token only while it is `token`: the token of a later sign-in stays. */
+  async revokeTokenIf(token: string): Promise<void> {
+    if ((await this.getToken()) === token) await this.revokeToken();
+  }
+
   /** The stored user, or null when none is stored or it cannot be read (recorded as handled). */
   async fetchUser(): Promise<UserSummary | null> {
     this.logger.fine('Load user from local pref');

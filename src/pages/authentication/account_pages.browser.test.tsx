@@ -42,6 +42,10 @@ class FakeLogin implements LoginDeps {
   readonly events: string[] = [];
   answer = new Held<Either<TError, LoginResponse>>();
   readonly newUser = { add: (u: UserSummary) => this.events.push(`newUser ${u.userId}`) };
+  revokeTokenIf(token: string) {
+    this.events.push(`revoke ${token}`);
+    return Promise.resolve();
+  }
   login(request: LoginRequest) {
     this.requests.push(request);
     return this.answer.promise;

@@ -6,6 +6,15 @@ import { UserSummarySchema, type UserSummary } from '../../generated/tavro/summa
 import { initLocalisation } from '../../utilities/localisation';
 import { Left, Right, type Either } from '../../utilities/result';
 import { LoginBloc, type LoginDeps } from './login_bloc';
+import { toBinary } from '@bufbuild/protobuf';
+import { ErrorResponseSchema } from '../../generated/tavro/error_pb';
+import { TOKEN_KEY, UserManager } from '../../managers/user_manager';
+import { login } from '../../network/authentication';
+import { clientHarness } from '../../network/base/test_support';
+import { protoClient } from '../../network/base/proto_client';
+import { fetchUserSummary } from '../../network/user';
+import { MemoryPreferences } from '../../platform/preferences';
+import { MemorySecureStore } from '../../platform/secure_store';
 import { FakeProgress, Held, recordings, settle } from './test_support';
 
 beforeAll(() => initLocalisation(null));
@@ -25,6 +34,11 @@ class FakeLogin implements LoginDeps {
   summaries = 0;
 
   readonly newUser = { add: (u: UserSummary) => this.events.push(`newUser ${u.userId}`) };
+  readonly revoked: string[] = [];
+  revokeTokenIf(token: string) {
+    this.revoked.push(token);
+    return Promise.resolve();
+  }
   login(request: LoginRequest) {
     this.requests.push(request);
     const a = this.loginAnswer;
@@ -120,8 +134,9 @@ describe('signing in', () => {
     await settle();
     expect(notices).toEqual([text]);
     expect(deps.events).toEqual([]);
-    // No summary is asked for after a failed sign-in.
+    // No summary is asked for after a failed sign-in; a failed summary takes its token back.
     expect(deps.summaries).toBe(login.isLeft() ? 0 : 1);
+    expect(deps.revoked).toEqual(login.isLeft() ? [] : ['tok-secret']);
   });
 
   it.each([
@@ -136,6 +151,8 @@ describe('signing in', () => {
     await settle();
     expect(deps.navigations).toEqual([{ path: '/onboard/greeting', options: { replace: true } }]);
     expect(notices).toEqual([]);
+    // The onboarding goes on with the token.
+    expect(deps.revoked).toEqual([]);
   });
 
   it('a second submit while both requests run starts nothing; after the answer a new one may', async () => {
@@ -171,6 +188,7 @@ describe('signing in', () => {
     expect(deps.events).toEqual(['newUser u1', 'navigate /timeline']);
     expect(notices).toEqual([]);
     expect(bloc.running.value).toBe(false);
+    expect(deps.revoked).toEqual([]);
   });
 
   it('a page closed meanwhile still signs the user in, but neither navigates nor tells', async () => {
@@ -184,6 +202,7 @@ describe('signing in', () => {
     summary.release(new Right(user));
     await settle();
     expect(deps.events).toEqual(['newUser u1']);
+    expect(deps.revoked).toEqual([]);
 
     const failing = new FakeLogin();
     const late = new Held<Either<TError, LoginResponse>>();
@@ -203,5 +222,44 @@ describe('signing in', () => {
     bloc.gotoResetPassword(' not an address ');
     expect(deps.events).toEqual(['reset ""', 'reset " not an address "']);
     expect(deps.requests).toHaveLength(0);
+  });
+});
+
+describe('the token of a sign-in that fails after the login answer', () => {
+  const loginBody = toBinary(LoginResponseSchema, create(LoginResponseSchema, { jwtToken: 'tok-new' }));
+  const summaryBody = toBinary(UserSummarySchema, user);
+  const errorBody = (error: TError) => toBinary(ErrorResponseSchema, create(ErrorResponseSchema, { error }));
+
+  it.each<[string, { status: number; body?: Uint8Array } | { error: Error }, boolean]>([
+    ['the summary answered 500', { status: 500, body: errorBody(TError.UnknownError) }, false],
+    ['the summary unreachable', { error: new TypeError('fetch failed') }, false],
+    ['the summary not yet onboarded', { status: 400, body: errorBody(TError.NotOnboarded) }, true],
+    ['the summary answered', { status: 200, body: summaryBody }, true],
+  ])('%s: token kept %s', async (_name, summary, kept) => {
+    const h = clientHarness(null);
+    const secure = new MemorySecureStore();
+    const users = new UserManager({ preferences: () => new MemoryPreferences(), secureStore: () => secure });
+    protoClient().setSession(users);
+    h.transport.reply({ status: 200, body: loginBody }, summary);
+    const deps = new FakeLogin();
+    Object.assign(deps, {
+      login,
+      fetchUserSummary,
+      revokeTokenIf: (token: string) => users.revokeTokenIf(token),
+    });
+    const { bloc } = started(deps);
+    bloc.submit(ATTEMPT);
+    await settle();
+    expect(h.transport.sent.map((r) => r.url.split('/').at(-1))).toEqual(['login', 'summary']);
+    expect(secure.values.get(TOKEN_KEY)).toBe(kept ? 'tok-new' : undefined);
+    h.done();
+  });
+
+  it("a later sign-in's token is not taken back", async () => {
+    const secure = new MemorySecureStore();
+    const users = new UserManager({ preferences: () => new MemoryPreferences(), secureStore: () => secure });
+    await users.setToken('tok-later');
+    await users.revokeTokenIf('tok-new');
+    expect(secure.values.get(TOKEN_KEY)).toBe('tok-later');
   });
 });

@@ -23,6 +23,7 @@ import { UserManager } from '../../managers/user_manager';
 import { login } from '../../network/authentication';
 import { passLeft } from '../../network/base/answers';
 import { fetchUserSummary } from '../../network/user';
+import { crashReporter, stackOf } from '../../platform/crash_reporter';
 import { translate } from '../../utilities/localisation';
 import type { Either } from '../../utilities/result';
 
@@ -37,6 +38,8 @@ export interface LoginDeps {
   login(request: LoginRequest): Promise<Either<TError, LoginResponse>>;
   fetchUserSummary(): Promise<Either<TError, UserSummary>>;
   readonly newUser: Sink<UserSummary>;
+  /** Deletes the stored token while it is this one. */
+  revokeTokenIf(token: string): Promise<void>;
   withProgress<T>(operation: Promise<T>, options: { message: string }): Promise<T | null>;
   navigate(path: string, options?: NavigateOptions): void;
   /** Opens the password reset page above this one, its field holding `email`. */
@@ -49,6 +52,7 @@ export function loginDeps(openPasswordReset: (email: string) => void): LoginDeps
     login,
     fetchUserSummary,
     newUser: UserManager.shared.newUser,
+    revokeTokenIf: (token) => UserManager.shared.revokeTokenIf(token),
     withProgress: (operation, options) => withProgress(operation, options),
     navigate: (path, options) => void Application.router.navigateTo(path, options),
     openPasswordReset,
@@ -99,7 +103,15 @@ export class LoginBloc {
     const signIn = async (): Promise<Either<TError, UserSummary>> => {
       const signedIn = await this.deps.login(request);
       if (signedIn.isLeft()) return passLeft(signedIn);
-      return this.deps.fetchUserSummary();
+      const summary = await this.deps.fetchUserSummary();
+      // A sign-in that does not end with a user keeps no token; an account still to be onboarded
+      // goes on with it.
+      const goesOn = summary.isRight()
+        ? summary.right().withDefault(null) !== null
+        : summary.left().withDefault() === TError.NotOnboarded;
+      const token = signedIn.right().withDefault(null)?.jwtToken;
+      if (!goesOn && token) await this.#forgetToken(token);
+      return summary;
     };
     const signingIn = signIn();
     // An overlay closed or given up early changes nothing: the answer is still acted on.
@@ -119,6 +131,14 @@ export class LoginBloc {
       return;
     }
     this.notices.next(loginFailureText(outcome));
+  }
+
+  async #forgetToken(token: string): Promise<void> {
+    try {
+      await this.deps.revokeTokenIf(token);
+    } catch (e) {
+      crashReporter().recordError(e, stackOf(e), 'Cannot delete the token of a failed sign-in');
+    }
   }
 
   /** The reset page gets the e-mail field's text as it stands, checked or not. */
