@@ -2,10 +2,10 @@
 // reporting, the HTTP policy and the translations, then the app.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
 import './app/styles';
 import { Config, buildEnvironmentKey, environmentOf } from './env';
 import { Tavro } from './app/tavro';
+import { setupIonic } from './app/configs/ionic_host';
 import {
   TranslatePreferences,
   UserManager,
@@ -36,7 +36,7 @@ function registerCrashHook(): void {
 async function main(): Promise<void> {
   registerCrashHook();
   // Animations are off in the build made for end-to-end tests; the back action is ours.
-  setupIonicReact({ mode: 'md', animated: !testHooksEnabled, hardwareBackButton: false });
+  setupIonic({ mode: 'md', animated: !testHooksEnabled, hardwareBackButton: false });
 
   // "tavrolite.db" at version 1, not waited for; queries wait for the open.
   openLocalStore();

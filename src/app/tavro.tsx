@@ -1,9 +1,9 @@
 // The root app object: the router with the route table, the log output, the theme above every page,
 // the page stack (which opens at "/") and the overlays above it.
 import { useEffect, useMemo, useState } from 'react';
-import { IonApp } from '@ionic/react';
 import { Application } from './configs/application';
 import { AppNavigator } from './configs/navigator';
+import { AppElement } from './configs/ionic_host';
 import { AppRouter, type PageRoute } from './configs/router';
 import { Routes } from './configs/routes';
 import { TTheme, TThemeProvider } from './configs/theme';
@@ -84,13 +84,13 @@ export function Tavro({ rootDependencies = null }: { rootDependencies?: RootDepe
     });
   }, [appRouter]);
   return (
-    <IonApp>
+    <AppElement>
       <TThemeProvider theme={theme}>
         <RootDependenciesContext.Provider value={rootDependencies}>
           <AppNavigator router={appRouter} />
         </RootDependenciesContext.Provider>
         <ProgressOverlayHost />
       </TThemeProvider>
-    </IonApp>
+    </AppElement>
   );
 }

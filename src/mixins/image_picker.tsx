@@ -1,7 +1,11 @@
 // Photo picking for the screens that send photos: a bottom sheet to choose the camera or the photo
 // library, then the phone's picker for one picture from it.
-import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { IonIcon, IonItem, IonLabel, IonList, useIonModal } from '@ionic/react';
+import { useEffect, useMemo, useRef } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { modalController } from '@ionic/core/components';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { camera, images } from 'ionicons/icons';
 import { argbToCss, textCss, TTheme, useTTheme } from '../app/configs/theme';
 import type { Image } from '../generated/common_pb';
@@ -59,15 +63,35 @@ export interface ImagePickerMixin {
 
 const SELECT = 'select';
 
+/** The source sheet, drawn in a React root of its own inside the modal; null when left without a choice. */
+async function chooseSource(): Promise<PhotoSource | null> {
+  defineModal();
+  const content = document.createElement('div');
+  const root = createRoot(content);
+  let modal: HTMLIonModalElement | null = null;
+  const choose = (source: PhotoSource) => void modal?.dismiss(source, SELECT);
+  // Drawn before the sheet opens, so that it opens at its content's height.
+  flushSync(() => root.render(<CameraOptionSheet onChoose={choose} />));
+  try {
+    modal = await modalController.create({
+      component: content,
+      breakpoints: [0, 1],
+      initialBreakpoint: 1,
+      cssClass: 'tavro-auto-sheet',
+    });
+    await modal.present();
+    const { data, role } = await modal.onDidDismiss<PhotoSource>();
+    return role === SELECT && data ? data : null;
+  } finally {
+    root.unmount();
+  }
+}
+
 /** The photo operations of a screen; `upload` stands in for the server's direct image upload in tests. */
 export function useImagePicker(upload?: UploadOperation): ImagePickerMixin {
-  const dismissRef = useRef<(data?: unknown, role?: string) => void>(() => undefined);
-  const choose = useCallback((source: PhotoSource) => dismissRef.current(source, SELECT), []);
-  const [present, dismiss] = useIonModal(CameraOptionSheet, { onChoose: choose });
   const uploadRef = useRef(upload);
   const picking = useRef(false);
   useEffect(() => {
-    dismissRef.current = dismiss;
     uploadRef.current = upload;
   });
 
@@ -77,20 +101,12 @@ export function useImagePicker(upload?: UploadOperation): ImagePickerMixin {
         // One sheet at a time: a second tap while it is open picks nothing.
         if (picking.current) return null;
         picking.current = true;
-        const source = await new Promise<PhotoSource | null>((resolve) =>
-          present({
-            breakpoints: [0, 1],
-            initialBreakpoint: 1,
-            cssClass: 'tavro-auto-sheet',
-            onDidDismiss: (event: CustomEvent<{ data?: unknown; role?: string }>) =>
-              resolve(event.detail.role === SELECT ? (event.detail.data as PhotoSource) : null),
-          }),
-        ).finally(() => (picking.current = false));
+        const source = await chooseSource().finally(() => (picking.current = false));
         return source ? photoPicker().pick(source) : null;
       },
       compressImage: (file) => compressImage(file),
       uploadImageDirect: (file) => uploadImageDirect(file, uploadRef.current),
     }),
-    [present],
+    [],
   );
 }

@@ -4,6 +4,7 @@
 import {
   Component,
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -11,8 +12,8 @@ import {
   Suspense,
   type ReactNode,
 } from 'react';
-import { IonNav, createAnimation, type AnimationBuilder } from '@ionic/react';
-import { componentOnReady } from '@ionic/core/components';
+import { componentOnReady, createAnimation, type AnimationBuilder } from '@ionic/core/components';
+import { NavElement as IonNavElement } from './ionic_host';
 import type { AppRouter, NavigatorHost, PageRoute, TransitionType } from './router';
 import { crashReporter } from '../../platform/crash_reporter';
 import { Logger } from '../logger/log_manager';
@@ -235,5 +236,8 @@ export function AppNavigator({ router }: { router: AppRouter }) {
     if (router.stack.length === 0) void router.navigateTo('/');
     return () => router.detach(host);
   }, [router]);
-  return <IonNav ref={ref} swipeGesture={false} data-testid={CommonKeys.APP_NAVIGATOR} />;
+  const onElement = useCallback((el: NavElement | null) => {
+    ref.current = el;
+  }, []);
+  return <IonNavElement onElement={onElement} testId={CommonKeys.APP_NAVIGATOR} />;
 }
