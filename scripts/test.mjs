@@ -2,6 +2,7 @@
 // all steps run even after a failure so that the reports are complete.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { summarize } from './summarize.mjs';
 import { ensureDependencies } from './ensure_deps.mjs';
 
@@ -9,6 +10,20 @@ ensureDependencies();
 
 rmSync('reports', { recursive: true, force: true });
 mkdirSync('reports', { recursive: true });
+
+// What the run writes besides its reports stays in the checkout, out of git's sight: the browsers'
+// profiles and the server's photos (temporary files), what Chromium keeps per user (crash report
+// settings, dconf) and npx's logs. Several checkouts on one machine then never share any of it.
+const scratch = resolve('node_modules/.test-run');
+rmSync(scratch, { recursive: true, force: true });
+const scratchEnv = {
+  TMPDIR: join(scratch, 'tmp'),
+  XDG_CONFIG_HOME: join(scratch, 'config'),
+  XDG_CACHE_HOME: join(scratch, 'cache'),
+  npm_config_logs_dir: join(scratch, 'npm-logs'),
+};
+for (const dir of Object.values(scratchEnv)) mkdirSync(dir, { recursive: true });
+Object.assign(process.env, scratchEnv);
 if (!process.env.CHROMIUM_PATH) {
   const found = spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).stdout.trim();
   if (found) process.env.CHROMIUM_PATH = found;
