@@ -10,6 +10,7 @@ import { LandingPageKeys } from '../../app/constants/keys';
 import { AccountButton } from '../../app/widgets/account/account_button';
 import { AccountDialog, DialogLink } from '../../app/widgets/account/account_dialog';
 import { BottomInsetSpace } from '../../app/widgets/account/bottom_inset_space';
+import { useWhileOnTop } from '../../app/widgets/account/present_page';
 import { useLocale, useTranslate } from '../../utilities/localisation';
 import { Slider } from './elements/slider';
 import { LandingBloc, landingLogo, type LandingDeps } from './landing_bloc';
@@ -23,6 +24,9 @@ export function LandingPage({ deps }: { deps?: LandingDeps }) {
   const locale = useLocale();
   const t = useTranslate();
   useBackGuard(true);
+  // A second tap that lands after the first opened its page opens nothing.
+  const gotoLogin = useWhileOnTop(() => bloc.gotoLogin());
+  const gotoRegister = useWhileOnTop(() => bloc.gotoSelectCountry());
 
   const subtitle = { ...textCss(theme.captionOne), fontSize: theme.captionOne.fontSize - 2 };
   const slides = [1, 2, 3].map((n) => ({
@@ -66,14 +70,14 @@ export function LandingPage({ deps }: { deps?: LandingDeps }) {
               testId={LandingPageKeys.LOGIN_BUTTON}
               label={t('signin').toUpperCase()}
               color={0xff249bce}
-              onTap={() => bloc.gotoLogin()}
+              onTap={gotoLogin}
             />
             <div style={{ height: 16 }} />
             <AccountButton
               testId={LandingPageKeys.REGISTER_BUTTON}
               label={t('register').toUpperCase()}
               color={0xff7ebd37}
-              onTap={() => bloc.gotoSelectCountry()}
+              onTap={gotoRegister}
             />
           </div>
           <BottomInsetSpace />

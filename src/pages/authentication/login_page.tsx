@@ -9,6 +9,7 @@ import { LoginKeys } from '../../app/constants/keys';
 import { AccountButton } from '../../app/widgets/account/account_button';
 import { AccountField, SAMPLE_EMAIL } from '../../app/widgets/account/account_field';
 import { AccountHeader, AccountPage } from '../../app/widgets/account/account_page';
+import { useWhileOnTop } from '../../app/widgets/account/present_page';
 import { useTranslate } from '../../utilities/localisation';
 import { openPasswordReset } from './account_pages';
 import { LoginBloc, loginDeps, type LoginDeps } from './login_bloc';
@@ -23,6 +24,7 @@ export function LoginPage({ testKey = LoginKeys.PAGE, deps }: { testKey?: string
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   useSubscription(bloc.notices, (text) => showTextNotification(text, scaffoldKey));
+  const gotoReset = useWhileOnTop(() => bloc.gotoResetPassword(email));
 
   const submit = (e: FormEvent) => {
     e.preventDefault();
@@ -66,7 +68,7 @@ export function LoginPage({ testKey = LoginKeys.PAGE, deps }: { testKey?: string
         <div style={{ height: 8 }} />
         <button
           type="button"
-          onClick={() => bloc.gotoResetPassword(email)}
+          onClick={gotoReset}
           style={{
             ...textCss(theme.captionOne),
             textDecoration: 'underline',

@@ -16,6 +16,7 @@ import { Routes } from '../../app/configs/routes';
 import { argbToCss, textCss, useTTheme } from '../../app/configs/theme';
 import { SideMenuKeys } from '../../app/constants/keys';
 import { useDialogControl } from '../../app/widgets/account/awaited_dialog';
+import { useWhileOnTop } from '../../app/widgets/account/present_page';
 import { useCloseDrawer } from '../../app/widgets/drawer_scope';
 import { useImagePicker } from '../../mixins/image_picker';
 import { useTranslate } from '../../utilities/localisation';
@@ -70,6 +71,9 @@ export function SideMenu({
   const theme = useTTheme();
   const t = useTranslate();
   useSubscription(bloc.notices, (text) => showTextNotification(text, scaffoldKey));
+  // The rows open pages above the drawer's page: a second tap after the first opened one does nothing.
+  const goto = useWhileOnTop((path: string) => bloc.goto(path));
+  const gotoFAQ = useWhileOnTop(() => bloc.gotoFAQPage());
 
   const version = textCss({ ...theme.settingOptionText, fontSize: theme.settingOptionText.fontSize - 4 });
   return (
@@ -80,7 +84,7 @@ export function SideMenu({
           <SectionRow
             testId={SideMenuKeys.HEALTH_INFO}
             label={t('menuDiseaseInfo')}
-            onTap={() => bloc.goto(Routes.healthInfo)}
+            onTap={() => goto(Routes.healthInfo)}
           />
         </MenuSection>
         <MenuSection testId={SideMenuKeys.SETTINGS} icon={settingsSharp} label={t('menuSettings')}>
@@ -92,12 +96,12 @@ export function SideMenu({
           <SectionRow
             testId={SideMenuKeys.LOCATION_LANGUAGE}
             label={`${t('location')} & ${t('language')}`}
-            onTap={() => bloc.goto(Routes.locationLanguage)}
+            onTap={() => goto(Routes.locationLanguage)}
           />
           <SectionRow
             testId={SideMenuKeys.NOTIFICATIONS}
             label={t('menuNotifications')}
-            onTap={() => bloc.goto(Routes.notifications)}
+            onTap={() => goto(Routes.notifications)}
           />
           <SectionRow
             testId={SideMenuKeys.SPACE_USED}
@@ -106,7 +110,7 @@ export function SideMenu({
           />
         </MenuSection>
         <MenuSection testId={SideMenuKeys.ABOUT_US} icon={informationCircle} label={t('menuAboutUs')}>
-          <SectionRow testId={SideMenuKeys.FAQ} label={t('menuFAQ')} onTap={() => bloc.gotoFAQPage()} />
+          <SectionRow testId={SideMenuKeys.FAQ} label={t('menuFAQ')} onTap={gotoFAQ} />
           <SectionRow
             testId={SideMenuKeys.PRIVACY}
             label={t('menuPrivacy')}
@@ -118,7 +122,7 @@ export function SideMenu({
           testId={SideMenuKeys.DIETITIAN}
           icon={people}
           label={t('dietitian')}
-          onTap={() => bloc.goto(Routes.dietician)}
+          onTap={() => goto(Routes.dietician)}
         />
         <MenuRow
           testId={SideMenuKeys.CONTACT_US}
