@@ -59,6 +59,7 @@ export class LandingBloc {
   #checked = false;
   #disposed = false;
   #timer: ReturnType<typeof setTimeout> | undefined;
+  #frame: number | undefined;
 
   constructor(private readonly deps: LandingDeps = landingDeps()) {
     this.slider = new SliderBloc(deps.timers);
@@ -67,8 +68,13 @@ export class LandingBloc {
   start(): void {
     this.deps.setCurrentPage('LandingPage');
     this.slider.start();
-    // Just after the first frame is drawn, and only once for this page.
-    this.#timer = setTimeout(() => unawaited(this.#checkConsent()), 0);
+    // One frame after the landing is drawn, and only once for this page: the dialog's layout then
+    // does not hold up the landing's first frame.
+    const check = () => {
+      this.#timer = setTimeout(() => unawaited(this.#checkConsent()), 0);
+    };
+    if (typeof requestAnimationFrame === 'function') this.#frame = requestAnimationFrame(check);
+    else check();
   }
 
   async #checkConsent(): Promise<void> {
@@ -126,6 +132,7 @@ export class LandingBloc {
 
   dispose(): void {
     this.#disposed = true;
+    if (this.#frame !== undefined) cancelAnimationFrame(this.#frame);
     clearTimeout(this.#timer);
     this.slider.dispose();
     this.consentShown.complete();

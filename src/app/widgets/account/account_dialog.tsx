@@ -29,7 +29,10 @@ export function AccountDialog({
 }) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (open) box.current?.focus();
+    if (!open) return undefined;
+    // In the frame after the one that draws it: focusing forces a layout of the whole page.
+    const frame = requestAnimationFrame(() => box.current?.focus());
+    return () => cancelAnimationFrame(frame);
   }, [open]);
   if (!open) return null;
   return (
