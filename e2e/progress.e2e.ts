@@ -143,6 +143,8 @@ test('a type-two user sees the day of glucose readings, its averages, and an emp
     .toMatchObject({
       xMin: Date.parse(yesterdayStart!) + 1000,
       xMax: Date.parse(todayStart!),
+      // The day from its start to its end, not from "0:00" to "0:00".
+      xLabels: ['0:00', '24:00'],
       series: [{ id: 'glucose', points: [{ y: null }, { y: null }] }],
     });
   await expect(glucose.getByTestId(ProgressKeys.GLUCOSE_TODAY)).toHaveText('6.0');

@@ -1,6 +1,6 @@
 // The options each progress tab hands to chart.js, read without drawing a chart.
 import { describe, expect, it } from 'vitest';
-import { chartConfig, type ProgressChartKind } from './progress_chart';
+import { chartConfig, dayEndLabel, type ProgressChartKind } from './progress_chart';
 
 function optionsOf(kind: ProgressChartKind) {
   const config = chartConfig(kind, 'zh_CN');
@@ -71,5 +71,17 @@ describe('the progress charts', () => {
     };
     expect(label('steps')).toEqual(['0', '2.5K', '10K', '12.5K']);
     expect([label('glucose'), label('weight')]).toEqual([null, null]);
+  });
+});
+
+describe('the end label of the glucose day', () => {
+  const at = (day: number, hour: number, second = 0) => new Date(2024, 2, day, hour, 0, second).getTime();
+  it.each([
+    ['an empty day, from just after its start to its midnight', at(12, 0, 1), at(13, 0), '24:00'],
+    ['a whole day from midnight', at(12, 0), at(13, 0), '24:00'],
+    ['readings that end before midnight', at(12, 6), at(12, 23), null],
+    ['two days', at(11, 0), at(13, 0), null],
+  ])('%s', (_name, start, end, label) => {
+    expect(dayEndLabel(start, end)).toBe(label);
   });
 });

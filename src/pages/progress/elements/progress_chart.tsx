@@ -105,6 +105,26 @@ function endTicksOnly(scale: Scale): void {
   scale.ticks = [{ value: scale.min }, { value: scale.max }];
 }
 
+const DAY_LONG = 25 * 3_600_000;
+
+/**
+ * The label of the end of a day-long span that ends at the next midnight: "24:00", the end of the day
+ * shown, where the time would read "0:00" like its start. Null for any other span.
+ */
+export function dayEndLabel(start: number, end: number): string | null {
+  const at = new Date(end);
+  const midnight =
+    at.getHours() === 0 && at.getMinutes() === 0 && at.getSeconds() === 0 && at.getMilliseconds() === 0;
+  return midnight && end > start && end - start <= DAY_LONG ? '24:00' : null;
+}
+
+function labelDayEnd(scale: Scale): void {
+  const first = scale.ticks[0];
+  const last = scale.ticks.at(-1);
+  if (!first || !last || first === last) return;
+  last.label = dayEndLabel(first.value, last.value) ?? last.label;
+}
+
 export function chartConfig(kind: ProgressChartKind, locale: string): ProgressConfig {
   const factory = new LocalizedTimeFactory(locale);
   const axisText = { color: argbToCss(AXIS_TEXT) };
@@ -134,7 +154,7 @@ export function chartConfig(kind: ProgressChartKind, locale: string): ProgressCo
           ticks: bars
             ? { ...axisText, source: 'data', maxRotation: 0 }
             : { ...axisText, align: 'inner', maxRotation: 0, autoSkip: false },
-          ...(bars ? {} : { afterBuildTicks: endTicksOnly }),
+          ...(bars ? {} : { afterBuildTicks: endTicksOnly, afterTickToLabelConversion: labelDayEnd }),
         },
         y: {
           type: 'linear',
