@@ -7,7 +7,7 @@ import {
   TimelineCard_GlucoseCardSchema,
   type TimelineCard,
 } from '../src/generated/tavro/timeline_pb';
-import { TileKeys, TimelineKeys } from '../src/app/constants/keys';
+import { CommonKeys, TileKeys, TimelineKeys } from '../src/app/constants/keys';
 import { damagePoolFile } from '../src/platform/sql/opfs_damage';
 import { crashRecords, openSignedIn, topPage, withHook } from './support/app';
 import { serverControls, type SeedCard } from './server_controls';
@@ -126,3 +126,26 @@ async function expectServerCards(page: Page, serverIds: string[]): Promise<void>
   await expect(topPage(page).getByTestId(TimelineKeys.EMPTY)).toHaveCount(0);
   await expect(topPage(page).locator('.timeline-list [data-id]').first()).toBeVisible();
 }
+
+test('with the storage quota reached the timeline says that the phone storage is full', async ({
+  page,
+  context,
+}, info) => {
+  // The quota of the app's origin, set before the app first runs there.
+  await page.route('**/__blank', (route) =>
+    route.fulfill({ body: '<!doctype html>', contentType: 'text/html' }),
+  );
+  await page.goto('/__blank');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', {
+    origin: new URL(page.url()).origin,
+    quotaSize: 200 * 1024,
+  });
+
+  await openSignedIn(page, { deviceToken: 'e2e-device-token' });
+  const full = '手机存储空间已满，记录无法保存。请清理空间后再试';
+  await expect(topPage(page).getByTestId(CommonKeys.ERROR_SNACKBAR)).toHaveText(full);
+  await expect(topPage(page).getByTestId(TimelineKeys.EMPTY)).toHaveText(full);
+  await page.screenshot({ path: info.outputPath('storage_full.png') });
+  expect(await storedIds(page)).toEqual([]);
+});

@@ -73,7 +73,7 @@ class PendingBatch implements SqlBatch {
 class StoreDatabase implements SqlDatabase {
   constructor(
     private readonly current: () => SqlDatabase,
-    private readonly run: <T>(op: (db: SqlDatabase) => Promise<T>) => Promise<T>,
+    private readonly run: <T>(op: (db: SqlDatabase) => Promise<T>, writes: boolean) => Promise<T>,
   ) {}
 
   get path(): string {
@@ -81,11 +81,11 @@ class StoreDatabase implements SqlDatabase {
   }
 
   query(sql: string, params?: SqlParams): Promise<SqlRow[]> {
-    return this.run((db) => db.query(sql, params));
+    return this.run((db) => db.query(sql, params), false);
   }
 
   execute(sql: string, params?: SqlParams): Promise<void> {
-    return this.run((db) => db.execute(sql, params));
+    return this.run((db) => db.execute(sql, params), true);
   }
 
   batch(): SqlBatch {
@@ -94,12 +94,12 @@ class StoreDatabase implements SqlDatabase {
         const batch = db.batch();
         for (const [sql, params] of statements) batch.add(sql, params);
         return batch.commit();
-      }),
+      }, true),
     );
   }
 
   transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
-    return this.run((db) => db.transaction(work));
+    return this.run((db) => db.transaction(work), true);
   }
 
   close(): Promise<void> {
@@ -125,6 +125,7 @@ export class DBManager {
   #db: SqlDatabase | null = null;
   #version = DATABASE_VERSION;
   #remaking: Promise<SqlDatabase> | undefined;
+  #full = false;
   /** The store is made anew at most once while the app runs, so a file that stays bad cannot loop. */
   #remade = false;
 
@@ -151,6 +152,11 @@ export class DBManager {
     return this.#state.value;
   }
 
+  /** Whether the latest write failed for want of room (a full device or storage quota). */
+  get storageFull(): boolean {
+    return this.#full;
+  }
+
   /**
    * Opens the database file at the schema version. Calls while an open is pending share it; once
    * open, the same database is answered; after a failure a new call tries again. An open that has
@@ -173,7 +179,7 @@ export class DBManager {
       this.#version = version;
       const db = (this.#db = new StoreDatabase(
         () => this.#current(),
-        (op) => this.#run(op),
+        (op, writes) => this.#run(op, writes),
       ));
       this.#state.next({ status: 'open', path: raw.path });
       return db;
@@ -253,11 +259,14 @@ export class DBManager {
    * that only some statements read, so the open's own check does not find it: the first statement
    * that does has the store made anew and runs once more on the new, empty one.
    */
-  async #run<T>(op: (db: SqlDatabase) => Promise<T>): Promise<T> {
+  async #run<T>(op: (db: SqlDatabase) => Promise<T>, writes: boolean): Promise<T> {
     const db = this.#current();
     try {
-      return await op(db);
+      const result = await op(db);
+      if (writes) this.#full = false;
+      return result;
     } catch (e) {
+      if (isSqlError(e, 'full')) this.#full = true;
       // A statement queued on the damaged database while it was replaced finds it closed.
       const replaced = db !== this.#raw || this.#remaking !== undefined;
       if (!isSqlError(e, 'damaged') && !(replaced && isSqlError(e, 'closed'))) throw e;

@@ -96,6 +96,10 @@ export class TALocalCardProvider implements LocalCardProviderType {
     }
   }
 
+  storageFull(): boolean {
+    return this.manager.storageFull;
+  }
+
   async removeCards(): Promise<Either<TError, boolean>> {
     try {
       const db = await this.manager.database();

@@ -20,6 +20,8 @@ export interface LocalCardProviderType {
   /** Every stored card, in table order. */
   fetchCards(): Promise<Either<TError, DBCard[]>>;
   fetchCard(siblingId: string): Promise<Either<TError, DBCard>>;
+  /** Whether the latest store failure was a full device, so that the user can be told so. */
+  storageFull?(): boolean;
 }
 
 export interface RemoteCardProviderType {

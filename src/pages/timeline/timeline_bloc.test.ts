@@ -367,6 +367,27 @@ describe('refreshes and older cards', () => {
     expect(w.user.weights).toEqual([]);
   });
 
+  it('a device with no room left says so, keeps the stored cards, and stops saying so once a save succeeds', async () => {
+    await opened([serverCard({ id: 'a', type: 'weight', value: 70, at: day(2) })]);
+    const db = await h.manager.database();
+    const pages = Number((await db.query('PRAGMA page_count'))[0]?.['page_count']);
+    await db.query(`PRAGMA max_page_count = ${pages}`);
+    w.remote.cards = Array.from({ length: 200 }, (_, i) =>
+      serverCard({ id: `g${i}`, value: 5, at: day(3), comment: '很好'.repeat(50) }),
+    );
+    w.bloc.fetchUp();
+    await expect.poll(() => w.notices).toEqual(['warningStorageFull']);
+    expect(w.bloc.view.value.storageFull).toBe(true);
+    expect(await storedIds()).toEqual(['a']);
+    expect(w.bloc.view.value.cards.map((c) => c.siblingId)).toEqual(['a']);
+
+    await db.query(`PRAGMA max_page_count = ${pages * 100}`);
+    w.bloc.fetchUp();
+    await expect.poll(() => w.bloc.view.value.cards.length).toBe(201);
+    expect(w.bloc.view.value.storageFull).toBe(false);
+    expect(w.notices).toEqual(['warningStorageFull']);
+  });
+
   it('a store that throws is answered as a failure and recorded', async () => {
     await opened([serverCard({ id: 'a', type: 'weight', value: 70, at: day(2) })]);
     w.store.saveCards = () => Promise.reject(new Error('disk gone'));

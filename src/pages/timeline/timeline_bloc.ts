@@ -67,6 +67,8 @@ export interface TimelineView {
   readonly cards: readonly DBCard[];
   /** The stored cards have been read (or found missing): until then no empty text shows. */
   readonly loaded: boolean;
+  /** The latest load failed because the device has no room left to store the cards. */
+  readonly storageFull: boolean;
   readonly addTypes: readonly AddCardType[];
   readonly tabs: readonly TimelineTab[];
   /** Whether the header shows its HbA1c page. */
@@ -80,6 +82,7 @@ export interface TimelineView {
 const INITIAL_VIEW: TimelineView = {
   cards: [],
   loaded: false,
+  storageFull: false,
   addTypes: DIABETIC_ADD_TYPES,
   tabs: DIABETIC_TABS,
   isDiabetic: false,
@@ -339,11 +342,15 @@ export class TimelineBloc {
 
   #handleFetchResult(result: Either<TError, DBCard[]>): void {
     if (result.isLeft()) {
-      if (!this.#disposed) this.notices.next('warningFailedFetchData');
+      if (this.#disposed) return;
+      const full = this.deps.local.storageFull?.() === true;
+      if (full !== this.view.value.storageFull) this.#update({ storageFull: full });
+      this.notices.next(full ? 'warningStorageFull' : 'warningFailedFetchData');
       return;
     }
     const cards = result.right().withDefault([]);
-    if (cards.length > 0) this.#update({ cards, loaded: true });
+    // An empty answer (a refresh with nothing new) says nothing about the room: the notice stays.
+    if (cards.length > 0) this.#update({ cards, loaded: true, storageFull: false });
     unawaited(this.checkUser());
   }
 

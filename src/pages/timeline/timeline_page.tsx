@@ -143,6 +143,7 @@ export function TimelinePage({ deps }: { deps?: TimelineDeps }) {
             days={days}
             hasCards={view.cards.length > 0}
             loaded={view.loaded}
+            storageFull={view.storageFull}
             header={header}
             onLoadMore={onLoadMore}
             onTap={onTap}

@@ -73,6 +73,43 @@ async function installPool(): Promise<SAHPoolUtil> {
   }
 }
 
+// The pool turns a write that the storage quota refused into a plain I/O error. Chromium answers such
+// a write with a count that is not the buffer's length (its "no space" code), other engines throw
+// QuotaExceededError; noting either here lets the failure be told apart as a full store.
+let writeRefused = false;
+function watchRefusedWrites(): void {
+  const handle = (
+    scope as unknown as { FileSystemSyncAccessHandle?: { prototype: FileSystemSyncAccessHandle } }
+  ).FileSystemSyncAccessHandle;
+  if (!handle) return;
+  const proto = handle.prototype;
+  // Only ever called with a handle as its `this`, below.
+  // eslint-disable-next-line @typescript-eslint/unbound-method
+  const write = proto.write;
+  proto.write = function (
+    this: FileSystemSyncAccessHandle,
+    buffer: AllowSharedBufferSource,
+    options?: FileSystemReadWriteOptions,
+  ) {
+    try {
+      const written = write.call(this, buffer, options);
+      if (written !== buffer.byteLength) writeRefused = true;
+      return written;
+    } catch (e) {
+      if (e instanceof DOMException && e.name === 'QuotaExceededError') writeRefused = true;
+      throw e;
+    }
+  };
+}
+watchRefusedWrites();
+
+/** An I/O failure after a refused write is a full store. */
+function classify(error: unknown): unknown {
+  if (!writeRefused || !(error instanceof SqlError) || error.kind !== 'sql') return error;
+  if (!/SQLITE_IOERR|disk I\/O error/i.test(error.message)) return error;
+  return new SqlError('full', `the storage quota is reached: ${error.message}`, { cause: error });
+}
+
 const engine = new SqliteEngine(
   async (path) => {
     const util = await (pool ??= installPool());
@@ -91,6 +128,7 @@ scope.onmessage = (event: MessageEvent<WorkerMessage>) => {
   const message = event.data;
   queue = queue.then(async () => {
     let answer: WorkerAnswer;
+    writeRefused = false;
     try {
       if ('pool' in message) {
         poolName = message.pool;
@@ -99,7 +137,7 @@ scope.onmessage = (event: MessageEvent<WorkerMessage>) => {
         answer = { id: message.id, ok: true, result: await engine.handle(message.request) };
       }
     } catch (e) {
-      answer = { id: message.id, ok: false, error: toWireError(e) };
+      answer = { id: message.id, ok: false, error: toWireError(classify(e)) };
     }
     scope.postMessage(answer);
   });

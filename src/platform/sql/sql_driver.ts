@@ -24,7 +24,9 @@ export type SqlErrorKind =
   /** A transaction handle was used after its transaction ended, or the database was closed. */
   | 'closed'
   /** The file is not a database, or its content is corrupt. */
-  | 'damaged';
+  | 'damaged'
+  /** The device (or the browser's storage quota) has no room for what was written. */
+  | 'full';
 
 export class SqlError extends Error {
   override readonly name = 'SqlError';

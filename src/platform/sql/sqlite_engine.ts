@@ -110,18 +110,20 @@ export class SqliteConnection {
 // SQLite's primary result codes for a file whose content cannot be read as a database.
 const SQLITE_CORRUPT = 11;
 const SQLITE_NOTADB = 26;
+const SQLITE_FULL = 13;
 
-/** The kind of an engine failure: a damaged file is told apart from other statement failures. */
-function engineErrorKind(error: unknown): 'damaged' | 'sql' {
+/** The kind of an engine failure: a damaged file and a full disk are told apart from the others. */
+export function engineErrorKind(error: unknown): 'damaged' | 'full' | 'sql' {
   const code = (error as { resultCode?: unknown } | null)?.resultCode;
   if (typeof code === 'number') {
     const primary = code & 0xff;
-    return primary === SQLITE_CORRUPT || primary === SQLITE_NOTADB ? 'damaged' : 'sql';
+    if (primary === SQLITE_CORRUPT || primary === SQLITE_NOTADB) return 'damaged';
+    return primary === SQLITE_FULL ? 'full' : 'sql';
   }
   const text = error instanceof Error ? error.message : String(error);
-  return /SQLITE_(CORRUPT|NOTADB)\b|file is not a database|database disk image is malformed/i.test(text)
-    ? 'damaged'
-    : 'sql';
+  if (/SQLITE_(CORRUPT|NOTADB)\b|file is not a database|database disk image is malformed/i.test(text))
+    return 'damaged';
+  return /SQLITE_FULL\b|database or disk is full/i.test(text) ? 'full' : 'sql';
 }
 
 /** A failure of an engine as a `SqlError`: one already is, anything else is wrapped and classified. */

@@ -154,6 +154,7 @@ export function TimelineList({
   days,
   hasCards,
   loaded,
+  storageFull = false,
   header,
   onLoadMore,
   onTap,
@@ -165,6 +166,8 @@ export function TimelineList({
   /** Whether any card is stored, whatever the tab shows. */
   hasCards: boolean;
   loaded: boolean;
+  /** Nothing could be stored for want of room: the empty list says so. */
+  storageFull?: boolean;
   header: ReactNode;
   onLoadMore: () => void;
   onTap: (card: DBCard) => void;
@@ -188,7 +191,7 @@ export function TimelineList({
     }
     return { keys, counts, items };
   }, [days]);
-  const emptyText = t('noCardsYet');
+  const emptyText = t(storageFull ? 'warningStorageFull' : 'noCardsYet');
   const loadMoreText = t('loadMore').toUpperCase();
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [viewport, setViewport] = useState(0);
