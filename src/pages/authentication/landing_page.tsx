@@ -36,6 +36,7 @@ export function LandingPage({ deps }: { deps?: LandingDeps }) {
   return (
     <Scaffold testId={LandingPageKeys.PAGE} style={{ background: argbToCss(theme.theme.primaryColor) }}>
       <div
+        role="main"
         style={{
           position: 'absolute',
           inset: 0,

@@ -38,7 +38,10 @@ export function ConversationPage({
         </IonToolbar>
       </IonHeader>
       {/* Without a bar below, the body keeps clear of the phone's bottom edge itself. */}
-      <div className={bottom ? 'tavro-conversation-body' : 'tavro-conversation-body tavro-safe-bottom'}>
+      <div
+        role="main"
+        className={bottom ? 'tavro-conversation-body' : 'tavro-conversation-body tavro-safe-bottom'}
+      >
         {/* No key: the first conversation shown stays, whatever later summaries name. */}
         {siblingId !== null ? <Chat siblingId={siblingId} {...(chat ? { deps: chat } : {})} /> : null}
       </div>

@@ -132,6 +132,7 @@ export function ProgressPage({ deps }: { deps?: ProgressDeps }) {
       </IonHeader>
       <div
         ref={views}
+        role="main"
         className="progress-views"
         data-testid={ProgressKeys.TAB_VIEWS}
         onScroll={onScroll}

@@ -95,7 +95,9 @@ export function InfoPageFrame({
           </h1>
           <div style={{ width: BAR_HEIGHT, flex: 'none' }} />
         </header>
-        <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>{children}</div>
+        <div role="main" style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+          {children}
+        </div>
       </div>
     </Scaffold>
   );

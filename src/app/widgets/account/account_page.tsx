@@ -60,6 +60,7 @@ export function AccountPage({
     >
       <div style={{ ...SAFE_AREA, position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         <div
+          role="main"
           style={{
             flex: 1,
             minHeight: 0,
