@@ -21,7 +21,7 @@ const uploads: UploadImageDirectRequest[] = [];
 const outcomes: string[] = [];
 
 function PhotoSender() {
-  const picker = useImagePicker((request) => {
+  const picker = useImagePicker('发送照片', (request) => {
     uploads.push(request);
     return Promise.resolve(new Right(create(ImageSchema, { canonicalName: 'stored.jpg' })));
   });

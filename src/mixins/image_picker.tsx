@@ -64,7 +64,7 @@ export interface ImagePickerMixin {
 const SELECT = 'select';
 
 /** The source sheet, drawn in a React root of its own inside the modal; null when left without a choice. */
-async function chooseSource(): Promise<PhotoSource | null> {
+async function chooseSource(label: string): Promise<PhotoSource | null> {
   defineModal();
   const content = document.createElement('div');
   const root = createRoot(content);
@@ -78,6 +78,7 @@ async function chooseSource(): Promise<PhotoSource | null> {
       breakpoints: [0, 1],
       initialBreakpoint: 1,
       cssClass: 'tavro-auto-sheet',
+      htmlAttributes: { 'aria-label': label },
     });
     await modal.present();
     const { data, role } = await modal.onDidDismiss<PhotoSource>();
@@ -87,8 +88,12 @@ async function chooseSource(): Promise<PhotoSource | null> {
   }
 }
 
-/** The photo operations of a screen; `upload` stands in for the server's direct image upload in tests. */
-export function useImagePicker(upload?: UploadOperation): ImagePickerMixin {
+/**
+ * The photo operations of a screen. `label` names the source sheet for screen readers (the sheet has no
+ * title: the control that opens it says what it is for); `upload` stands in for the server's direct
+ * image upload in tests.
+ */
+export function useImagePicker(label: string, upload?: UploadOperation): ImagePickerMixin {
   const uploadRef = useRef(upload);
   const picking = useRef(false);
   useEffect(() => {
@@ -101,12 +106,12 @@ export function useImagePicker(upload?: UploadOperation): ImagePickerMixin {
         // One sheet at a time: a second tap while it is open picks nothing.
         if (picking.current) return null;
         picking.current = true;
-        const source = await chooseSource().finally(() => (picking.current = false));
+        const source = await chooseSource(label).finally(() => (picking.current = false));
         return source ? photoPicker().pick(source) : null;
       },
       compressImage: (file) => compressImage(file),
       uploadImageDirect: (file) => uploadImageDirect(file, uploadRef.current),
     }),
-    [],
+    [label],
   );
 }

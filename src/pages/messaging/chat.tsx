@@ -19,7 +19,7 @@ import { useImagePicker } from '../../mixins/image_picker';
 import type { UploadOperation } from '../../mixins/image_upload';
 import { launchLink } from '../../mixins/launch_link';
 import { crashReporter } from '../../platform/crash_reporter';
-import { translate, useLocale } from '../../utilities/localisation';
+import { translate, useLocale, useTranslate } from '../../utilities/localisation';
 import { ChatState, messageKind, type ChatDeps, type PhotoOperations } from './chat_state';
 import { ChatInput, type ChatInputHandle } from './elements/chat_input';
 import { ChatRow, type RowActions } from './elements/chat_row';
@@ -58,7 +58,8 @@ const CONTROLS = '.tavro-chat-input, button, a';
 
 export function Chat({ siblingId, deps }: { siblingId: string; deps?: Partial<ChatViewDeps> }) {
   const viewDeps = useMemo(() => chatViewDeps(deps), [deps]);
-  const picker = useImagePicker(viewDeps.upload);
+  const t = useTranslate();
+  const picker = useImagePicker(t('chatSendPhoto'), viewDeps.upload);
   const state = useBloc(() => new ChatState(siblingId, viewDeps));
   const photos = viewDeps.photos ?? picker;
   useEffect(() => state.usePhotoOperations(photos), [state, photos]);

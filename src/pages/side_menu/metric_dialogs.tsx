@@ -16,7 +16,7 @@ interface MetricDialogProps {
 
 export function MetricDialogs({ control, title, unit, button }: MetricDialogProps) {
   return (
-    <AwaitedDialog control={control}>
+    <AwaitedDialog control={control} label={title}>
       <MetricForm control={control} title={title} unit={unit} button={button} />
     </AwaitedDialog>
   );
@@ -36,6 +36,7 @@ function MetricForm({ control, title, unit, button }: MetricDialogProps) {
   return (
     <DialogFrame
       testId={HealthInfoKeys.METRIC_DIALOG}
+      labelledBy={`${id}-title`}
       actions={[{ label: button.toUpperCase(), onTap: confirm, testId: HealthInfoKeys.METRIC_CONFIRM }]}
     >
       <form
@@ -49,7 +50,7 @@ function MetricForm({ control, title, unit, button }: MetricDialogProps) {
           justifyContent: 'center',
         }}
       >
-        <label htmlFor={id} style={label}>
+        <label id={`${id}-title`} htmlFor={id} style={label}>
           {title.toUpperCase()}
         </label>
         <input

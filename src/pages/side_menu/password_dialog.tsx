@@ -20,8 +20,9 @@ export function PasswordDialog({
   control: DialogControl<string>;
   deps?: PasswordDialogDeps;
 }) {
+  const t = useTranslate();
   return (
-    <AwaitedDialog control={control}>
+    <AwaitedDialog control={control} label={t('menuChangePassword')}>
       <PasswordForm control={control} {...(deps ? { deps } : {})} />
     </AwaitedDialog>
   );

@@ -46,7 +46,8 @@ export function SideMenu({
   /** Replaces the app's own services (tests). */
   deps?: Partial<SideMenuDeps>;
 }) {
-  const photos = useImagePicker();
+  const t = useTranslate();
+  const photos = useImagePicker(t('menuChangePhoto'));
   const passwordDialog = useDialogControl<string>();
   const closeDrawer = useCloseDrawer();
   // The bloc is made once; it reaches the latest callbacks through these.
@@ -69,7 +70,6 @@ export function SideMenu({
   const view = useObservable(bloc.view);
   const scaffoldKey = useScaffoldKey();
   const theme = useTTheme();
-  const t = useTranslate();
   useSubscription(bloc.notices, (text) => showTextNotification(text, scaffoldKey));
   // The rows open pages above the drawer's page: a second tap after the first opened one does nothing.
   const goto = useWhileOnTop((path: string) => bloc.goto(path));

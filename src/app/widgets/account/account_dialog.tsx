@@ -75,6 +75,7 @@ export function DialogFrame({
   ref,
   role = 'dialog',
   title,
+  labelledBy,
   children,
   actions,
   testId,
@@ -84,6 +85,8 @@ export function DialogFrame({
   ref?: Ref<HTMLDivElement>;
   role?: 'dialog' | 'alertdialog';
   title?: string;
+  /** The element naming a dialog drawn without a title. */
+  labelledBy?: string;
   children: ReactNode;
   actions: readonly DialogAction[];
   testId?: string;
@@ -96,7 +99,7 @@ export function DialogFrame({
       ref={ref}
       role={role}
       aria-modal="true"
-      aria-labelledby={title ? titleId : undefined}
+      aria-labelledby={title ? titleId : labelledBy}
       data-testid={testId}
       tabIndex={-1}
       style={{

@@ -5,10 +5,10 @@
 //
 //   const dialog = useDialogControl<string>();
 //   … const password = await dialog.show();            // in the bloc, through its deps
-//   <AwaitedDialog control={dialog}>
+//   <AwaitedDialog control={dialog} label={title}>
 //     <DialogFrame title={…} actions={[{ label: 'OK', onTap: () => dialog.close(value) }]}>…</DialogFrame>
 //   </AwaitedDialog>
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IonModal } from '@ionic/react';
 import { BehaviorSubject } from 'rxjs';
 import { useObservable } from '../../common/bloc_hooks';
@@ -66,12 +66,25 @@ export function useDialogControl<T>(): DialogControl<T> {
 
 /**
  * The modal of one dialog. Its content (usually a `DialogFrame` with the dialog's own buttons) is built
- * for each showing and taken down when the dialog has gone.
+ * for each showing and taken down when the dialog has gone. `label` names it for screen readers: its
+ * title. (The modal's dialog element sits in its shadow root, out of reach of aria-labelledby.)
  */
-export function AwaitedDialog<T>({ control, children }: { control: DialogControl<T>; children: ReactNode }) {
+export function AwaitedDialog<T>({
+  control,
+  label,
+  children,
+}: {
+  control: DialogControl<T>;
+  label: string;
+  children: ReactNode;
+}) {
   const showing = useObservable(control.showing);
+  // The modal takes the name over to its dialog element once, when it loads, and would put any
+  // later copy on itself.
+  const attributes = useMemo(() => ({ 'aria-label': label }), [label]);
   return (
     <IonModal
+      htmlAttributes={attributes}
       isOpen={showing?.open === true}
       className="tavro-dialog"
       onDidPresent={(e) => focusMarkedField(e.target)}
