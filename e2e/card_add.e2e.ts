@@ -380,7 +380,7 @@ test.describe('weight', () => {
     // While the calendar still scrolls to its month a tap may land on the month before: tap again then.
     await expect(async () => {
       await day.click();
-      await expect(day).toHaveAttribute('aria-selected', 'true', { timeout: 1000 });
+      await expect(day).toHaveAttribute('aria-pressed', 'true', { timeout: 1000 });
     }).toPass({ timeout: 10_000 });
     await picker.locator('#confirm-button').click();
     await expect(top.getByTestId(PickerKeys.DATE_FIELD)).toContainText('3月16日');

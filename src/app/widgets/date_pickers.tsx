@@ -1,6 +1,6 @@
 // The date field and the date-and-time field with their pickers. A field shows what its owner gives
 // it; a choice reaches the owner's callback only when it differs from the value shown.
-import { useState, type CSSProperties } from 'react';
+import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { IonDatetime, IonIcon, IonModal } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
 import { bcp47, yMMMdFormat, type TimeOfDay } from '../../utilities/dates';
@@ -80,6 +80,67 @@ function InputDropdown({
   );
 }
 
+/** The English names Ionic's date picker gives its controls, and the translation keys that replace them. */
+const DATETIME_LABELS = {
+  'Previous month': 'previousMonth',
+  'Next month': 'nextMonth',
+  'Select a date': 'pickDate',
+  'Select a year': 'pickYear',
+  'Select a month': 'pickMonth',
+  'Select a day': 'pickDay',
+  'Select an hour': 'pickHour',
+  'Select a minute': 'pickMinute',
+  'Select a day period': 'pickDayPeriod',
+} as const;
+type DatetimeLabelKey = (typeof DATETIME_LABELS)[keyof typeof DATETIME_LABELS];
+
+/**
+ * Mends what Ionic's date picker draws in its shadow root for screen readers, each time it draws it:
+ * its day buttons carry aria-selected, which a button may not (aria-pressed says the same); its month
+ * and year button is named in English instead of by the month and year it shows; its other controls
+ * are named in English.
+ */
+function useDatetimeNames(box: HTMLElement | null): void {
+  const t = useTranslate();
+  useEffect(() => {
+    const element = box?.querySelector('ion-datetime');
+    if (!element) return undefined;
+    let observer: MutationObserver | null = null;
+    let gone = false;
+    const mend = (root: ShadowRoot) => {
+      for (const day of root.querySelectorAll('button[aria-selected]')) {
+        day.setAttribute('aria-pressed', day.getAttribute('aria-selected') ?? 'false');
+        day.removeAttribute('aria-selected');
+      }
+      root.querySelector('.calendar-month-year-toggle[aria-label]')?.removeAttribute('aria-label');
+      for (const named of root.querySelectorAll('[aria-label]')) {
+        const key: DatetimeLabelKey | undefined = (DATETIME_LABELS as Record<string, DatetimeLabelKey>)[
+          named.getAttribute('aria-label') ?? ''
+        ];
+        if (key) named.setAttribute('aria-label', t(key));
+      }
+    };
+    // The element may be drawn before its definition has loaded; its shadow root comes with it, and the
+    // observer sees whatever it draws there from then on.
+    void customElements.whenDefined('ion-datetime').then(() => {
+      const root = element.shadowRoot;
+      if (gone || !root) return;
+      mend(root);
+      observer = new MutationObserver(() => mend(root));
+      observer.observe(root, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['aria-selected', 'aria-label'],
+      });
+    });
+    return () => {
+      gone = true;
+      observer?.disconnect();
+    };
+  }, [box, t]);
+}
+
 function PickerDialog({
   isOpen,
   presentation,
@@ -101,23 +162,37 @@ function PickerDialog({
 }) {
   const locale = useLocale();
   const t = useTranslate();
+  // The modal builds its content only once it starts to show: the picker is known when it is there.
+  const [box, setBox] = useState<HTMLDivElement | null>(null);
+  useDatetimeNames(box);
+  // The modal takes the name over to its dialog element once, when it loads.
+  const label = t(presentation === 'date' ? 'pickDate' : 'pickTime');
+  const attributes = useMemo(() => ({ 'aria-label': label }), [label]);
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="tavro-picker-dialog" data-testid={testId}>
+    <IonModal
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+      className="tavro-picker-dialog"
+      data-testid={testId}
+      htmlAttributes={attributes}
+    >
       {isOpen ? (
-        <IonDatetime
-          presentation={presentation}
-          value={value}
-          {...(min ? { min } : {})}
-          {...(max ? { max } : {})}
-          locale={bcp47(locale)}
-          showDefaultButtons
-          doneText={t('ok')}
-          cancelText={t('cancel')}
-          onIonChange={(e) => {
-            const v = e.detail.value;
-            if (typeof v === 'string') onChoice(v);
-          }}
-        />
+        <div ref={setBox} style={{ display: 'contents' }}>
+          <IonDatetime
+            presentation={presentation}
+            value={value}
+            {...(min ? { min } : {})}
+            {...(max ? { max } : {})}
+            locale={bcp47(locale)}
+            showDefaultButtons
+            doneText={t('ok')}
+            cancelText={t('cancel')}
+            onIonChange={(e) => {
+              const v = e.detail.value;
+              if (typeof v === 'string') onChoice(v);
+            }}
+          />
+        </div>
       ) : null}
     </IonModal>
   );
