@@ -107,7 +107,7 @@ function IconPickerRow({
               onSelect(i);
             }}
           >
-            <img src={assetUrl(iconPath(folder, item, on, extension))} alt={text} width={44} height={44} />
+            <img src={assetUrl(iconPath(folder, item, on, extension))} alt="" width={44} height={44} />
             <span style={caption}>{text}</span>
           </button>
         );

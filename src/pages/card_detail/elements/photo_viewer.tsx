@@ -18,7 +18,12 @@ export const PhotoViewer = memo(function PhotoViewer({ photos }: { photos: reado
   const t = useTranslate();
   const name = t('mealPhoto');
   return (
-    <div className="tavro-photo-pager" data-testid={CardDetailKeys.PHOTO_PAGER}>
+    <div
+      className="tavro-photo-pager"
+      data-testid={CardDetailKeys.PHOTO_PAGER}
+      // Several photos scroll sideways: the keyboard reaches them through the focused pager.
+      {...(photos.length > 1 ? { tabIndex: 0, role: 'group', 'aria-label': name } : {})}
+    >
       {photos.length === 0 ? (
         <div className="tavro-photo-page" data-testid={CardDetailKeys.PHOTO_PAGE}>
           <img src={assetUrl(TTheme.placeholderImage)} alt={name} draggable={false} />

@@ -45,7 +45,8 @@ export function SideMenuHeader({ user, onTap }: { user: UserSummary; onTap: () =
     >
       <button
         type="button"
-        aria-label={t('menuChangePhoto')}
+        // Named by what it shows, then by what it does.
+        aria-label={[user.userName, user.userEmail, t('menuChangePhoto')].filter(Boolean).join(' ')}
         onClick={onTap}
         style={{
           display: 'flex',
