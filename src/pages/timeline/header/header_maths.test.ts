@@ -21,16 +21,10 @@ describe('the gradient', () => {
     ['on the HbA1c page', 2, { top: 0xff555aba, bottom: 0xff8d7cd6 }],
     // (38+228)/2, (171+127)/2, (226+56)/2 at the top; 174.5 rounds up at the bottom.
     ['halfway from weight to steps', 0.5, { top: 0xff85958d, bottom: 0xffafc59b }],
-    [
-      'a quarter from steps to HbA1c',
-      1.25,
-      { top: blendArgb(0xffe47f38, 0xff555aba, 0.25), bottom: blendArgb(0xfffdbf48, 0xff8d7cd6, 0.25) },
-    ],
-    [
-      'three quarters from weight to steps',
-      0.75,
-      { top: blendArgb(0xff26abe2, 0xffe47f38, 0.75), bottom: blendArgb(0xff60cbed, 0xfffdbf48, 0.75) },
-    ],
+    // 192.25, 117.75, 88.5 at the top; 225, 174.25, 107.5 at the bottom.
+    ['a quarter from steps to HbA1c', 1.25, { top: 0xffc07659, bottom: 0xffe1ae6c }],
+    // 180.5, 138, 98.5 at the top; 213.75, 194, 113.25 at the bottom.
+    ['three quarters from weight to steps', 0.75, { top: 0xffb58a63, bottom: 0xffd6c271 }],
   ])('%s', (_name, position, colours) => {
     const { page, fraction } = pagerPosition(position);
     expect(headerGradient(page, fraction)).toEqual(colours);
