@@ -11,6 +11,7 @@ import {
   UserManager,
   openLocalStore,
   protoClient,
+  requestAppVersionEarly,
   setS3CachePath,
 } from './app/common/services';
 import { unawaited } from './app/common/unawaited';
@@ -49,6 +50,8 @@ async function main(): Promise<void> {
 
   installGlobalErrorHandlers();
   installHttpOverrides(new MyHttpOverrides());
+  // The root screen's first check, on its way while the translations load and the app renders.
+  requestAppVersionEarly();
 
   await initLocalisation(new TranslatePreferences());
 

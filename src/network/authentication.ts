@@ -119,8 +119,24 @@ export async function logoutUser(): Promise<Either<TError, void>> {
   return result.isLeft() ? passLeft(result) : new Right<TError, void>();
 }
 
+let earlyAppVersion: Promise<Either<TError, number>> | null = null;
+
+/**
+ * Sends the minimum-build request at once, at start-up; the next `getAppVersion()` answers with it, so
+ * the root screen waits for a request already on its way instead of sending its own.
+ */
+export function requestAppVersionEarly(): void {
+  earlyAppVersion ??= fetchAppVersion();
+}
+
 /** The server's minimum app build, from a text body. */
-export async function getAppVersion(): Promise<Either<TError, number>> {
+export function getAppVersion(): Promise<Either<TError, number>> {
+  const early = earlyAppVersion;
+  earlyAppVersion = null;
+  return early ?? fetchAppVersion();
+}
+
+async function fetchAppVersion(): Promise<Either<TError, number>> {
   const client = protoClient();
   const result = await client.call(client.request('GET', 'api/tavro/login/minimum-version'), false);
   if (result.isLeft()) return passLeft(result);

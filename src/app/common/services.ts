@@ -5,7 +5,7 @@ import { TARemoteCardProvider } from '../../database/providers/remote_card_provi
 import { DeviceIDRepository } from '../repository/device_id_repository';
 
 export { protoClient } from '../../network/base/proto_client';
-export { getAppVersion } from '../../network/authentication';
+export { getAppVersion, requestAppVersionEarly } from '../../network/authentication';
 export { UserManager } from '../../managers/user_manager';
 export { TranslatePreferences } from '../../managers/translate_preferences';
 export { analyticsManager } from '../../managers/analytics_manager';
