@@ -8,7 +8,16 @@ import { consentPage, privacyPage } from './consent';
 import { CorsPolicy } from './cors';
 import type { FaultSpec, LoggedRequest } from './controls_types';
 import { FaultQueue, GARBAGE, RequestLog } from './faults';
-import { BodyTooLarge, headerRecord, READ_METHODS, readBody, send, sendAndClose, sleep } from './http_util';
+import {
+  BodyTooLarge,
+  headerRecord,
+  READ_METHODS,
+  readBody,
+  send,
+  sendAndClose,
+  sendCutShort,
+  sleep,
+} from './http_util';
 import { PhotoFiles } from './photo_files';
 import { checkAddress, PHOTO_PATH, s3ErrorXml } from './photos';
 import { HostAllowList, parseRequestTarget } from './request_checks';
@@ -162,7 +171,14 @@ export class LocalServer {
       const answered = loggedAnswer(method, url.pathname, answer);
       if (answered !== undefined) entry.answer = answered;
     }
-    if (!res.destroyed) sendAnswer(res, answer);
+    if (res.destroyed) return;
+    if (fault?.after === 'drop') {
+      if (entry) entry.fault = true;
+      req.socket.destroy();
+    } else if (fault?.after === 'cut') {
+      if (entry) entry.fault = true;
+      sendCutShort(res, answer.status, answer.body ?? '', answer.contentType ?? 'application/x-protobuf');
+    } else sendAnswer(res, answer);
   }
 
   async #answer(req: IncomingMessage, method: string, url: URL, body: Uint8Array): Promise<Answer> {

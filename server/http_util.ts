@@ -63,6 +63,19 @@ function answerHeaders(bytes: Buffer, contentType: string, extra: Record<string,
 const bytesOf = (body: Uint8Array | string) =>
   typeof body === 'string' ? Buffer.from(body, 'utf8') : Buffer.from(body);
 
+/** Sends the status and headers and then less body than they promise, and closes the connection. */
+export function sendCutShort(
+  res: ServerResponse,
+  status: number,
+  body: Uint8Array | string,
+  contentType: string,
+): void {
+  const bytes = bytesOf(body);
+  const headers = answerHeaders(bytes, contentType, {});
+  res.writeHead(status, { ...headers, 'Content-Length': String(bytes.length + 16) });
+  res.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => res.socket?.destroy());
+}
+
 export function send(
   res: ServerResponse,
   status: number,

@@ -322,6 +322,28 @@ describe('test controls', () => {
     ]);
   });
 
+  it.each(['drop', 'cut'] as const)(
+    'carry out a request whose answer is then lost (%s): the card is stored, the answer cannot be read',
+    async (after) => {
+      const token = await controls.issueToken('demo@tavro.local');
+      const before = (await controls.account('demo@tavro.local')).cards.length;
+      await controls.injectFault({ path: '/api/tavro/timeline/add', after });
+      const add = create(TimelineInsertionRequestSchema, {
+        datetime: convertEpochToDatetime(Date.now()),
+        request: { case: 'hba1cRequest', value: { reading: 6.5 } },
+      });
+      const answer = fetch(`${server.url}/api/tavro/timeline/add`, {
+        method: 'POST',
+        headers: { token, 'Content-Type': 'application/x-protobuf' },
+        body: toBinary(TimelineInsertionRequestSchema, add),
+      }).then(async (r) => [r.status, await r.arrayBuffer()]);
+      await expect(answer).rejects.toThrow();
+      expect((await controls.account('demo@tavro.local')).cards).toHaveLength(before + 1);
+      const [logged] = await controls.requests({ path: '/api/tavro/timeline/add' });
+      expect(logged?.fault).toBe(true);
+    },
+  );
+
   it('keep what photo uploads and card adds answered, so a test can follow the names', async () => {
     const token = await controls.issueToken('demo@tavro.local');
     const photo = await fetch((await controls.seedPhoto()).url);

@@ -23,11 +23,17 @@ export function LessonQuizz({ index, local, deps }: LessonPageProps) {
   const route = useCurrentRoute();
   const bloc = useBloc(
     () =>
-      new LessonQuizzBloc(index, local, shared, (score, questionCount, week) => {
+      new LessonQuizzBloc(index, local, shared, (score, questionCount, week, mayBeRecorded) => {
         if (!route) return;
         void replaceWithFadeInRoute(
           route,
-          <LessonResult score={score} questionCount={questionCount} week={week} deps={shared} />,
+          <LessonResult
+            score={score}
+            questionCount={questionCount}
+            week={week}
+            mayBeRecorded={mayBeRecorded}
+            deps={shared}
+          />,
         );
       }),
   );

@@ -26,7 +26,7 @@ const question = (marks: string) => ({
 interface Opened {
   bloc: LessonQuizzBloc;
   fake: FakeLessonDeps;
-  results: [number, number, number][];
+  results: [number, number, number, boolean][];
   notices: string[];
 }
 
@@ -38,7 +38,7 @@ async function opened(questions: string[] | string | null, week = 4): Promise<Op
       quizzPath(week, 'zh_CN'),
       typeof questions === 'string' ? questions : JSON.stringify(questions.map(question)),
     );
-  const results: [number, number, number][] = [];
+  const results: [number, number, number, boolean][] = [];
   const bloc = new LessonQuizzBloc(week, 'zh_CN', fake.deps(), (...r) => results.push(r));
   const notices: string[] = [];
   bloc.notices.subscribe((n) => notices.push(n));
@@ -120,7 +120,7 @@ describe('LessonQuizzBloc', () => {
     vi.useRealTimers();
     fake.time = new Date(Date.UTC(2024, 4, 6, 13, 15, 7));
     bloc.next();
-    await vi.waitFor(() => expect(results).toEqual([[2, 3, 4]]));
+    await vi.waitFor(() => expect(results).toEqual([[2, 3, 4, false]]));
     expect(fake.reports).toEqual([
       create(QuizResultSchema, {
         quizNumber: 4,
@@ -153,7 +153,6 @@ describe('LessonQuizzBloc', () => {
   it.each([
     ['a refused report', refused()],
     ['any error of the server', new Left(TError.UnknownError)],
-    ['the overlay giving up after its time', 'timeout' as const],
   ])('shows the failure text for %s, stays, and reports again with a later time', async (_name, first) => {
     const { bloc, fake, results, notices } = await opened(['C']);
     bloc.pick(0);
@@ -166,12 +165,28 @@ describe('LessonQuizzBloc', () => {
     fake.time = new Date(Date.UTC(2024, 4, 6, 1, 31, 5));
     fake.answer = new Right(true);
     bloc.next();
-    await vi.waitFor(() => expect(results).toEqual([[1, 1, 4]]));
+    await vi.waitFor(() => expect(results).toEqual([[1, 1, 4, false]]));
     expect(fake.reports.map((r) => [r.score, r.updated])).toEqual([
       [1, wire(2024, 5, 6, 5400)],
       [1, wire(2024, 5, 6, 5465)],
     ]);
   });
+
+  it.each([
+    ['the overlay giving up after its time', 'timeout' as const],
+    ['a dropped connection after sending', new Left<TError, boolean>(TError.InvalidResponseFormat, true)],
+  ])(
+    'after %s the result shows, marked as maybe recorded, and nothing is sent again',
+    async (_name, first) => {
+      const { bloc, fake, results, notices } = await opened(['C']);
+      fake.answer = first;
+      answer(bloc, [0]);
+      await vi.waitFor(() => expect(results).toEqual([[1, 1, 4, true]]));
+      bloc.next();
+      expect(fake.reports).toHaveLength(1);
+      expect(notices).toEqual([]);
+    },
+  );
 
   it('sends nothing without a stored user and shows the failure text', async () => {
     const { bloc, fake, results, notices } = await opened(['C']);

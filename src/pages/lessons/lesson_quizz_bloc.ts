@@ -7,6 +7,7 @@ import { Logger } from '../../app/logger/log_manager';
 import { QuizResultSchema, type QuizResult } from '../../generated/tavro/lessons_pb';
 import { crashReporter, stackOf } from '../../platform/crash_reporter';
 import { convertToDatetimeSimple } from '../../utilities/dates';
+import { isUncertain } from '../../utilities/result';
 import { quizzPath, readQuizz, type QuizzData } from './lesson_assets';
 import { readOrReport, type LessonDeps } from './lessons_deps';
 
@@ -71,8 +72,16 @@ export class LessonQuizzBloc {
     /** The locale text of the quiz file. */
     readonly local: string,
     private readonly deps: LessonDeps,
-    /** Puts the result in this page's place. */
-    private readonly showResult: (score: number, questionCount: number, week: number) => void,
+    /**
+     * Puts the result in this page's place; `mayBeRecorded` when the report's outcome is unknown (no
+     * answer in time, a dropped connection, an unreadable one), which the result page says.
+     */
+    private readonly showResult: (
+      score: number,
+      questionCount: number,
+      week: number,
+      mayBeRecorded: boolean,
+    ) => void,
   ) {}
 
   start(): void {
@@ -148,14 +157,16 @@ export class LessonQuizzBloc {
     const at = this.deps.now();
     const { score, total } = this.view.getValue();
     let reported = false;
+    let uncertain = false;
     try {
       const user = await this.deps.fetchUser();
       if (user && !this.#disposed) {
         const answer = await this.deps.withProgress(
           this.deps.uploadQuizzResult(quizResult(this.index, total, score, at, user.userId)),
         );
-        // No answer within the overlay's time counts as a failure: finish may be tapped again.
         reported = answer?.isRight() === true;
+        // The server may hold the report already: a second one would count the quiz twice.
+        uncertain = answer === null || isUncertain(answer);
       }
     } catch (error) {
       crashReporter().recordError(error, stackOf(error), 'quiz report');
@@ -163,9 +174,9 @@ export class LessonQuizzBloc {
       this.#reporting = false;
     }
     if (this.#disposed) return;
-    if (reported) {
+    if (reported || uncertain) {
       this.#finished = true;
-      this.showResult(score, total, this.index);
+      this.showResult(score, total, this.index, !reported);
     } else this.notices.next(REPORT_FAILED_TEXT);
   }
 

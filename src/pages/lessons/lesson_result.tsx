@@ -1,14 +1,14 @@
 // The outcome of a finished quiz whose score reached the server: the score out of the questions, and
 // the ways on (take the quiz again, or back to the lessons). The system back action does nothing here.
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { IonContent } from '@ionic/react';
 import { useBloc } from '../../app/common/bloc_hooks';
-import { Scaffold } from '../../app/common/notifications';
+import { Scaffold, showTextNotification, useScaffoldKey } from '../../app/common/notifications';
 import { useClosePage } from '../../app/common/use_close_page';
 import { useBackGuard } from '../../app/configs/navigator';
 import { textCss, useTTheme } from '../../app/configs/theme';
 import { LessonResultKeys } from '../../app/constants/keys';
-import { useTranslate } from '../../utilities/localisation';
+import { translate, useTranslate } from '../../utilities/localisation';
 import { LessonAppBar, WideButton } from './elements/lesson_chrome';
 import { LessonResultBloc } from './lesson_result_bloc';
 import { lessonDeps, type LessonDeps } from './lessons_deps';
@@ -19,18 +19,25 @@ export function LessonResult({
   score,
   questionCount,
   week,
+  mayBeRecorded = false,
   deps,
 }: {
   score: number;
   questionCount: number;
   week: number;
+  /** The report's outcome is unknown: the page says the score may already be recorded. */
+  mayBeRecorded?: boolean;
   deps?: LessonDeps;
 }) {
   const close = useClosePage();
+  const scaffoldKey = useScaffoldKey();
   const bloc = useBloc(() => new LessonResultBloc(week, deps ?? lessonDeps(), close));
   const t = useTranslate();
   const theme = useTTheme();
   useBackGuard(true);
+  useEffect(() => {
+    if (mayBeRecorded) showTextNotification(translate('quizResultMayBeSaved'), scaffoldKey);
+  }, [mayBeRecorded, scaffoldKey]);
   const styles = useMemo(() => {
     const h = theme.headlineTwo;
     return {
@@ -42,7 +49,7 @@ export function LessonResult({
   }, [theme]);
 
   return (
-    <Scaffold testId={LessonResultKeys.PAGE}>
+    <Scaffold testId={LessonResultKeys.PAGE} scaffoldKey={scaffoldKey}>
       <LessonAppBar title={t('result')} titleStyle={styles.title} />
       <IonContent>
         <div className="tavro-result-body">

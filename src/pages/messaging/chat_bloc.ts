@@ -23,10 +23,11 @@ import {
   type ExtendedMessages,
   type SendExtendedMessageRequest,
 } from '../../generated/tavro/message_pb';
+import { passLeft } from '../../network/base/answers';
 import { fetchExtendedMessagesOrThrow, sendExtendedMessage } from '../../network/message';
 import { crashReporter, stackOf, type CrashReporter } from '../../platform/crash_reporter';
 import { convertToDatetimeSimple } from '../../utilities/dates';
-import { Left, Right, type Either } from '../../utilities/result';
+import { Right, type Either } from '../../utilities/result';
 
 export interface ChatBlocDeps {
   /** The whole conversation; fails the future when a success body does not decode. */
@@ -150,7 +151,7 @@ export class ChatBloc {
   ): Promise<Either<TError, ExtendedMessage>> {
     const request = create(SendExtendedMessageRequestSchema, { siblingId: this.siblingId, body });
     const result = await this.#deps.sendMessage(request);
-    if (result.isLeft()) return new Left(result.left().withDefault() as TError);
+    if (result.isLeft()) return passLeft(result);
     // Built when the server has accepted, so that its time is the moment of acceptance.
     return new Right(echo());
   }

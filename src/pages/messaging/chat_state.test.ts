@@ -166,6 +166,18 @@ describe('sending text', () => {
     expect(state.messages.getValue()).toEqual([]);
   });
 
+  it('after a send that may have arrived it says so and fetches the conversation before anything is sent again', async () => {
+    const world = new World();
+    const state = await world.opened([]);
+    world.server.sendAnswers.push(new Left(TError.InvalidResponseFormat, true));
+    await state.handleSendTextMessage('还能吃水果吗？');
+    expect(world.texts()).toEqual(['t:messageMayBeSent']);
+    await vi.waitFor(() => expect(world.server.fetches).toHaveLength(2), WAIT);
+    world.server.answer(1, [textMessage('server-1', 'u1', '还能吃水果吗？')]);
+    await vi.waitFor(() => expect(idsOf(state)).toEqual(['server-1']), WAIT);
+    expect(world.server.sent).toHaveLength(1);
+  });
+
   it('loses an echo to the next fetch, which brings the server’s copy', async () => {
     const world = new World();
     const state = await world.opened([]);
@@ -255,6 +267,15 @@ describe('answering questions', () => {
     world.server.releaseSends();
     await gone;
     expect(idsOf(state)).toEqual(['m9']);
+  });
+
+  it('an answer that may have arrived is said so and the conversation fetched again', async () => {
+    const world = new World();
+    const state = await world.opened([questionMessage('q1', '?', ['a'])]);
+    world.server.sendAnswers.push(new Left(TError.UnknownError, true));
+    await state.answerQuestion('q1', 0);
+    expect(world.texts()).toEqual(['t:messageMayBeSent']);
+    await vi.waitFor(() => expect(world.server.fetches).toHaveLength(2), WAIT);
   });
 
   it('keeps the question open when the answer fails', async () => {

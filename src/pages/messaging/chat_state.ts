@@ -17,7 +17,7 @@ import type { ImagePickerMixin } from '../../mixins/image_picker';
 import { passLeft } from '../../network/base/answers';
 import { stackOf, type CrashReporter } from '../../platform/crash_reporter';
 import type { LocalFile } from '../../platform/file_store';
-import type { Either } from '../../utilities/result';
+import { isUncertain, type Either } from '../../utilities/result';
 import { ChatBloc, type ChatBlocDeps } from './chat_bloc';
 
 /** Where the photo operations come from; the view hands over those of its photo picker. */
@@ -149,6 +149,20 @@ export class ChatState {
     this.notices.next({ kind: 'text', text: this.#deps.translate(key) });
   }
 
+  /**
+   * A failed send: said plainly, or, when the server may have taken it all the same (the connection
+   * dropped, its answer was unreadable), said so, and the conversation asked for anew so that the user
+   * sees whether it arrived before sending again.
+   */
+  #sendFailed(result: Either<TError, unknown>, key: string): void {
+    if (!isUncertain(result)) {
+      this.#notify(key);
+      return;
+    }
+    this.#notify('messageMayBeSent');
+    this.bloc.refreshTrigger.add();
+  }
+
   #insertNewest(message: ExtendedMessage): void {
     this.messages.next([message, ...(this.messages.getValue() ?? [])]);
     this.showNewest.next();
@@ -173,7 +187,7 @@ export class ChatState {
       this.#insertNewest(echo);
       return;
     }
-    this.#notify('warningFailedSendMessage');
+    this.#sendFailed(result, 'warningFailedSendMessage');
     // What the user typed is not lost: it goes back to the field unless they typed something new.
     this.restoreText.next(text);
   }
@@ -199,7 +213,7 @@ export class ChatState {
     if (this.#disposed) return;
     const answered = result.right().withDefault(null);
     if (!answered) {
-      this.#notify('warningFailedSendMessage');
+      this.#sendFailed(result, 'warningFailedSendMessage');
       return;
     }
     // The user's later choice stays shown when an earlier answer is the last to settle.
@@ -249,7 +263,8 @@ export class ChatState {
       if (result === null) throw new Error('The photo upload took longer than the progress overlay waits');
       const echo = result.right().withDefault(null);
       if (!echo) {
-        failed();
+        if (isUncertain(result) && !this.#disposed) this.#sendFailed(result, 'failedToUploadImage');
+        else failed();
         return;
       }
       // The photo shows from the copy at once: its address is never downloaded.
