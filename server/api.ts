@@ -53,7 +53,13 @@ import {
 import { UserSummarySchema } from '../src/generated/tavro/summary_pb';
 import { convertEpochToDatetime, convertToDateTime } from '../src/utilities/dates';
 import type { CardKind } from './controls_types';
-import { emailKey, isAcceptableEmail, isWireDatetime, withinLimit } from './field_checks';
+import {
+  emailKey,
+  hasControlCharacter,
+  isAcceptableEmail,
+  isWireDatetime,
+  withinLimit,
+} from './field_checks';
 import { hashPassword, verifyPassword } from './passwords';
 import { imageType } from './photos';
 import { wholeSeconds, type Account, type CardRecord, type ServerState } from './state';
@@ -139,6 +145,8 @@ function signUp(
   if (input.password === '') return errorAnswer(TError.EmptyPassword);
   if (!withinLimit(input.name, 'name') || !withinLimit(input.password, 'password'))
     return errorAnswer(TError.UnknownError);
+  if (hasControlCharacter(input.name) || hasControlCharacter(input.password))
+    return errorAnswer(TError.UnknownError);
   const account = state.createAccount({
     email: input.email.normalize('NFKC').trim(),
     name: input.name,
@@ -158,7 +166,7 @@ function signUp(
 
 /** The UPID code and e-mail pair, checked the same way by the verification and the registration. */
 function checkUpid(state: ServerState, upid: string, email: string): TError | null {
-  const code = state.upids.get(upid.trim());
+  const code = hasControlCharacter(upid) ? undefined : state.upids.get(upid.trim());
   if (!code) return TError.UPIDDoesNotExist;
   if (emailKey(code.email) !== emailKey(email) || !isAcceptableEmail(email))
     return TError.InvalidEmailForUPID;
@@ -285,11 +293,16 @@ export const ROUTES: Route[] = [
       const request = msg(call, LoginRequestSchema);
       if (request.strategy.case !== 'emailLogin') return errorAnswer(TError.UnknownError);
       const { email, password } = request.strategy.value;
-      const account = call.state.accountByEmail(email);
+      const account = hasControlCharacter(email) ? undefined : call.state.accountByEmail(email);
       if (!account) return errorAnswer(TError.EmailNotFound);
       if (password === '') return errorAnswer(TError.EmptyPassword);
-      // No password that long was ever accepted: refused without the hashing work.
-      if (!withinLimit(password, 'password') || !verifyPassword(password, account.passwordHash))
+      // No password that long, or with a control character, was ever accepted: refused without the
+      // hashing work (which would take "pw\0" for "pw").
+      if (
+        !withinLimit(password, 'password') ||
+        hasControlCharacter(password) ||
+        !verifyPassword(password, account.passwordHash)
+      )
         return errorAnswer(TError.PasswordIncorrect);
       return ok(
         LoginResponseSchema,
@@ -445,7 +458,8 @@ export const ROUTES: Route[] = [
     handle: (call) => {
       const password = msg(call, ChangeSelfPasswordRequestSchema).newPassword;
       if (password === '') return errorAnswer(TError.EmptyPassword);
-      if (!withinLimit(password, 'password')) return errorAnswer(TError.UnknownError);
+      if (!withinLimit(password, 'password') || hasControlCharacter(password))
+        return errorAnswer(TError.UnknownError);
       me(call).passwordHash = hashPassword(password);
       return EMPTY;
     },

@@ -20,7 +20,7 @@ import {
 } from './http_util';
 import { PhotoFiles } from './photo_files';
 import { checkAddress, PHOTO_PATH, s3ErrorXml } from './photos';
-import { HostAllowList, parseRequestTarget } from './request_checks';
+import { HostAllowList, hostHeaderCount, parseRequestTarget } from './request_checks';
 import { applySeed, readSeedFile, type SeedFile } from './seed';
 import { ServerState } from './state';
 import { staticHandler, type StaticHooks } from './static_files';
@@ -110,6 +110,9 @@ export class LocalServer {
   async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = parseRequestTarget(req.url);
     if (!url) return refuse(res, 400, req.url ?? '', 'bad request target');
+    // Two Host lines name two servers: which one is meant is not for this server to guess.
+    if (hostHeaderCount(req.rawHeaders) > 1)
+      return refuse(res, 400, url.pathname, 'more than one Host header');
     if (!this.hosts.permits(req.headers.host)) return refuse(res, 421, url.pathname, 'misdirected request');
     const method = (req.method ?? 'GET').toUpperCase();
     if (this.#cors.handle(req, res)) return;

@@ -64,8 +64,19 @@ function hasInvisible(text: string): boolean {
   return false;
 }
 
+/**
+ * Control characters (NUL, ESC, BEL, tab, line breaks, DEL and the C1 set) belong in no name, address
+ * or password: nobody types them, and a password's trailing NULs vanish in the key derivation, so
+ * "pw" and "pw\0" would be the same password.
+ */
+export function hasControlCharacter(text: string): boolean {
+  return /\p{Cc}/u.test(text);
+}
+
 /** An address a person could have typed and can read back: not too long, nothing invisible inside. */
 export function isAcceptableEmail(email: string): boolean {
+  // Checked before trimming, which would quietly drop a tab or line break at either end.
+  if (hasControlCharacter(email)) return false;
   const normal = email.normalize('NFKC').trim();
   return withinLimit(normal, 'email') && !hasInvisible(normal) && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(normal);
 }

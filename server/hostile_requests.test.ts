@@ -2,6 +2,7 @@
 import { create, fromBinary, toBinary, type DescMessage, type MessageInitShape } from '@bufbuild/protobuf';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -12,7 +13,12 @@ import {
   LoginRequestSchema,
   LoginResponseSchema,
 } from '../src/generated/tavro/login_pb';
-import { SignUpRequestSchema } from '../src/generated/tavro/signup_pb';
+import { ChangeSelfPasswordRequestSchema } from '../src/generated/tavro/settings_pb';
+import {
+  SignUpRequestSchema,
+  UpidEmailVerificationRequestSchema,
+  UpidSignUpRequestSchema,
+} from '../src/generated/tavro/signup_pb';
 import {
   TimelineInsertionRequest_GlucoseInsertionRequestSchema,
   TimelineInsertionRequestSchema,
@@ -46,6 +52,8 @@ interface Raw {
   path: string;
   /** The server's own address when absent. */
   host?: string;
+  /** Several Host header lines, in this order. */
+  hosts?: string[];
   body?: Uint8Array;
   /** Declares a body of this many bytes and sends none of it. */
   declare?: number;
@@ -60,7 +68,35 @@ interface Reply {
   body: Buffer;
 }
 
+/** Node's client sends one Host line at most: a request with several goes out by hand. */
+function sendWithHosts(r: Raw & { hosts: string[] }): Promise<Reply> {
+  return new Promise((ok, fail) => {
+    const socket = connect(port, '127.0.0.1');
+    const body = r.body ?? new Uint8Array(0);
+    const head = [
+      `${r.method ?? 'GET'} ${r.path} HTTP/1.1`,
+      ...r.hosts.map((h) => `Host: ${h}`),
+      `Content-Length: ${body.length}`,
+      'Connection: close',
+      '',
+      '',
+    ].join('\r\n');
+    // Not half-closed: the server closes once it has answered.
+    socket.write(Buffer.concat([Buffer.from(head, 'latin1'), body]));
+    const parts: Buffer[] = [];
+    socket.on('data', (p: Buffer) => parts.push(p));
+    socket.on('error', fail);
+    socket.on('close', () => {
+      const all = Buffer.concat(parts);
+      const split = all.indexOf('\r\n\r\n');
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(all.toString('latin1'))?.[1] ?? 0);
+      ok({ status, headers: {}, body: all.subarray(split + 4) });
+    });
+  });
+}
+
 function send(r: Raw): Promise<Reply> {
+  if (r.hosts) return sendWithHosts({ ...r, hosts: r.hosts });
   return new Promise((ok, fail) => {
     let answered = false;
     const req = request(
@@ -134,6 +170,13 @@ function addGlucose(year: number, month: number, day: number, seconds = 8 * 3600
     },
   });
 }
+
+/** Control characters that none of these fields may hold, wherever they stand. */
+const CONTROLS = [
+  ['a NUL', '\0'],
+  ['an ESC', '\u001b'],
+  ['a BEL', '\u0007'],
+] as const;
 
 const signUp = (fields: { email?: string; name?: string; password?: string }) =>
   proto(SignUpRequestSchema, {
@@ -267,6 +310,26 @@ it('answers a table of hostile requests with their statuses, and stays up for th
       check: isError(TError.UnknownError),
     },
     { name: 'localhost on our port', req: { path: '/', host: `localhost:${port}` }, status: 200 },
+    ...[
+      ['ours, then a foreign one', [`127.0.0.1:${port}`, 'evil.example']],
+      ['a foreign one, then ours', ['evil.example', `127.0.0.1:${port}`]],
+      ['ours twice', [`127.0.0.1:${port}`, `localhost:${port}`]],
+    ].map(([name, hosts]) => ({
+      name: `two Host headers: ${String(name)}`,
+      req: { path: '/', hosts: hosts as string[] },
+      status: 400,
+    })),
+    {
+      name: 'two Host headers on the API',
+      req: {
+        method: 'POST',
+        path: '/api/tavro/login',
+        hosts: [`127.0.0.1:${port}`, 'evil.example'],
+        body: loginBody(demo.email, demo.password),
+      },
+      status: 400,
+      check: isError(TError.UnknownError),
+    },
     // Photo signatures.
     { name: 'a photo with its signature', req: { path: photo.valid }, status: 200 },
     {
@@ -353,6 +416,82 @@ it('answers a table of hostile requests with their statuses, and stays up for th
       status: 400,
       check: isError(TError.PasswordIncorrect),
     },
+    // Control characters in names, addresses and passwords.
+    ...CONTROLS.flatMap(([what, c]) => [
+      {
+        name: `a sign-up name with ${what}`,
+        req: post('/api/tavro/sign-up', signUp({ name: `王小明${c}` })),
+        status: 400,
+        check: isError(TError.UnknownError),
+      },
+      {
+        name: `a sign-up password with ${what}`,
+        req: post('/api/tavro/sign-up', signUp({ password: `a-fine-password${c}` })),
+        status: 400,
+        check: isError(TError.UnknownError),
+      },
+      {
+        name: `a sign-up address with ${what}`,
+        req: post('/api/tavro/sign-up', signUp({ email: `new.person@example.cn${c}` })),
+        status: 400,
+        check: isError(TError.UnknownError),
+      },
+      {
+        // The key derivation pads a password with zeros: without the check "pw\0" signs in as "pw".
+        name: `a sign-in with the right password and ${what} after it`,
+        req: post('/api/tavro/login', loginBody(demo.email, `${demo.password}${c}`)),
+        status: 400,
+        check: isError(TError.PasswordIncorrect),
+      },
+      {
+        name: `a sign-in address with ${what}`,
+        req: post('/api/tavro/login', loginBody(`${demo.email}${c}`, demo.password)),
+        status: 400,
+        check: isError(TError.EmailNotFound),
+      },
+      {
+        name: `a new password with ${what}`,
+        req: post(
+          '/api/tavro/settings/changePassword',
+          proto(ChangeSelfPasswordRequestSchema, { newPassword: `${demo.password}${c}` }),
+          true,
+        ),
+        status: 400,
+        check: isError(TError.UnknownError),
+      },
+      {
+        name: `a UPID check with ${what} in the address`,
+        req: post(
+          '/api/tavro/sign-up/upid/verify/email',
+          proto(UpidEmailVerificationRequestSchema, { upid: 'TAVRO-0001', email: `new1@tavro.local${c}` }),
+        ),
+        status: 400,
+        check: isError(TError.InvalidEmailForUPID),
+      },
+      {
+        name: `a UPID code with ${what}`,
+        req: post(
+          '/api/tavro/sign-up/upid/verify/email',
+          proto(UpidEmailVerificationRequestSchema, { upid: `TAVRO-0001${c}`, email: 'new1@tavro.local' }),
+        ),
+        status: 400,
+        check: isError(TError.UPIDDoesNotExist),
+      },
+      ...(
+        [
+          ['name', { name: `新用户${c}`, password: 'a-fine-password' }],
+          ['password', { name: '新用户', password: `a-fine-password${c}` }],
+        ] as const
+      ).map(([field, fields]) => ({
+        name: `a UPID sign-up ${field} with ${what}`,
+        req: post(
+          '/api/tavro/sign-up/upid',
+          proto(UpidSignUpRequestSchema, { upid: 'TAVRO-0001', email: 'new1@tavro.local', ...fields }),
+        ),
+        status: 400,
+        check: isError(TError.UnknownError),
+      })),
+    ]),
     {
       name: 'a name at the limit',
       req: post('/api/tavro/sign-up', signUp({ name: long(100) })),

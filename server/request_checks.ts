@@ -57,3 +57,10 @@ export class HostAllowList {
     return header !== undefined && this.#hosts.has(header.trim().toLowerCase());
   }
 }
+
+/** How many Host header lines a request carries (Node keeps only the first in `headers.host`). */
+export function hostHeaderCount(rawHeaders: readonly string[]): number {
+  let count = 0;
+  for (let i = 0; i < rawHeaders.length; i += 2) if (rawHeaders[i]?.toLowerCase() === 'host') count++;
+  return count;
+}
