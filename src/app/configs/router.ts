@@ -166,8 +166,13 @@ export class AppRouter {
     return this.#definitions.map((d) => d.pattern);
   }
 
-  addObserver(observer: NavigatorObserver): void {
+  /** Answers the observer's removal. */
+  addObserver(observer: NavigatorObserver): () => void {
     this.#observers.push(observer);
+    return () => {
+      const index = this.#observers.indexOf(observer);
+      if (index >= 0) this.#observers.splice(index, 1);
+    };
   }
 
   /** The first pattern that matches, with its parameters; null when none does. One leading "/" is ignored. */

@@ -1,5 +1,6 @@
 // The add-food screen: up to four photos, a description, the meal's moment and a mood.
 import { useBloc, useObservable } from '../../app/common/bloc_hooks';
+import { useKeyboardBehaviour } from '../../app/common/keyboard_behaviour';
 import { useScaffoldKey } from '../../app/common/notifications';
 import { unawaited } from '../../app/common/unawaited';
 import { textCss, useTTheme } from '../../app/configs/theme';
@@ -21,6 +22,7 @@ import { CaptureRow, PhotoStrip } from './elements/photo_strip';
 
 export function AddFood({ deps }: { deps?: Partial<FoodDeps> }) {
   const bloc = useBloc(() => new AddFoodBloc(foodDeps(deps)));
+  useKeyboardBehaviour('keep');
   const form = useObservable(bloc.form);
   const photos = useObservable(bloc.photos);
   const locked = useObservable(bloc.locked);

@@ -1,5 +1,6 @@
 // The add-glucose screen: the reading, its moment (from the route), meal timing and mood.
 import { useBloc, useObservable } from '../../app/common/bloc_hooks';
+import { useKeyboardBehaviour } from '../../app/common/keyboard_behaviour';
 import { useScaffoldKey } from '../../app/common/notifications';
 import { useTTheme } from '../../app/configs/theme';
 import { AddCardKeys } from '../../app/constants/keys';
@@ -12,6 +13,7 @@ import { Divider, ReadingEntry, useEntryDialog, useEntryEvents } from './element
 
 export function AddGlucose({ time, deps }: { time: number; deps?: Partial<GlucoseDeps> }) {
   const bloc = useBloc(() => new AddGlucoseBloc(time, glucoseDeps(deps)));
+  useKeyboardBehaviour('shrink');
   const form = useObservable(bloc.form);
   const scaffoldKey = useScaffoldKey();
   const theme = useTTheme();

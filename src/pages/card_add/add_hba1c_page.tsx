@@ -1,5 +1,6 @@
 // The add-HbA1c screen: the percentage, its moment and a mood.
 import { useBloc, useObservable } from '../../app/common/bloc_hooks';
+import { useKeyboardBehaviour } from '../../app/common/keyboard_behaviour';
 import { useScaffoldKey } from '../../app/common/notifications';
 import { AddCardKeys } from '../../app/constants/keys';
 import { IconPicker } from '../../app/widgets/cards/icon_picker';
@@ -10,6 +11,7 @@ import { Divider, ReadingEntry, useEntryEvents, useMoodCaptionStyle } from './el
 
 export function AddHBA1C({ deps }: { deps?: Partial<EntryDeps> }) {
   const bloc = useBloc(() => new AddHBA1CBloc(entryDeps(deps)));
+  useKeyboardBehaviour('shrink');
   const form = useObservable(bloc.form);
   const scaffoldKey = useScaffoldKey();
   const captionStyle = useMoodCaptionStyle();

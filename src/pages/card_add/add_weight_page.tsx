@@ -1,5 +1,6 @@
 // The add-weight screen: the weight and its moment; a change of more than 5 % asks first.
 import { useBloc, useObservable } from '../../app/common/bloc_hooks';
+import { useKeyboardBehaviour } from '../../app/common/keyboard_behaviour';
 import { useScaffoldKey } from '../../app/common/notifications';
 import { AddCardKeys } from '../../app/constants/keys';
 import { translate, useTranslate } from '../../utilities/localisation';
@@ -11,6 +12,7 @@ const CONFIRM_ROLE = 'confirm';
 
 export function AddWeight({ deps }: { deps?: Partial<WeightDeps> }) {
   const bloc = useBloc(() => new AddWeightBloc(weightDeps(deps)));
+  useKeyboardBehaviour('keep');
   const form = useObservable(bloc.form);
   const scaffoldKey = useScaffoldKey();
   const t = useTranslate();
