@@ -18,6 +18,7 @@ import { safePhotoUrl } from '../../../app/widgets/s3_image/cached_photo';
 import { S3CachedImage } from '../../../app/widgets/s3_image/s3_cached_image';
 import { FoodTile } from './food_tile';
 import { ValueTile, type ValueKind } from './value_tile';
+import { usePhotoShown } from './photo_hold';
 
 type Decoded =
   | { readonly kind: 'food'; readonly food: TimelineCard_FoodCard }
@@ -72,6 +73,7 @@ export const CardTile = memo(function CardTile({
   refetch: RefetchCallback;
   onTap: (card: DBCard) => void;
 }) {
+  const photoShown = usePhotoShown();
   let d: Decoded;
   try {
     d = decodeCard(card);
@@ -87,7 +89,9 @@ export const CardTile = memo(function CardTile({
     );
   const image = tileImage(d.food.photo[0]);
   // Without a name there is nothing to cache the photo under: the placeholder stands in.
-  const photo = image?.canonicalName ? (
+  const photo = !photoShown ? (
+    placeholder()
+  ) : image?.canonicalName ? (
     <S3CachedImage
       url={safePhotoUrl(image.url)}
       id={image.canonicalName}

@@ -10,6 +10,7 @@ import { yMMMEdFormat } from '../../../utilities/dates';
 import { useLocale, useTranslate } from '../../../utilities/localisation';
 import { HEADER_HEIGHT } from '../header/timeline_header';
 import { CardTile } from './card_tile';
+import { holdPhotosWhileScrolling } from './photo_hold';
 import { TAB_BAR_HEIGHT } from './timeline_tabs';
 import { tileStyles, tileVars, type TileStyles } from './tile_styles';
 
@@ -197,6 +198,7 @@ export function TimelineList({
   const [viewport, setViewport] = useState(0);
   const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 0 : window.innerWidth));
   const estimates = useMemo(() => rowEstimates(days, width), [days, width]);
+  useEffect(() => (scroller ? holdPhotosWhileScrolling(scroller) : undefined), [scroller]);
   useEffect(() => {
     if (!scroller) return undefined;
     const observer = new ResizeObserver(() => {
