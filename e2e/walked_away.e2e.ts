@@ -12,7 +12,6 @@ import {
 import { navigate, openSignedIn, StorageKeys, stack, topPage, withHook } from './support/app';
 import { serverControls } from './server_controls';
 
-const SHOTS = '/tmp/shots/walkaway';
 const SIGN_UP = '/api/tavro/sign-up/upid';
 const REPORT = '/api/tavro/lessons/report';
 
@@ -50,7 +49,7 @@ test('a held UPID registration: back twice and the back button leave the page in
   await systemBack(page);
   await upid.getByTestId(CommonKeys.POP_BUTTON).click();
   expect(await stack(page)).toEqual(['/', '/landing', '/register/upid/3/1']);
-  await page.screenshot({ path: `${SHOTS}/upid_held.png` });
+  await page.screenshot({ path: test.info().outputPath('upid_held.png') });
 
   await expect.poll(() => stack(page)).toEqual(['/', '/landing', '/register/upid/3/1', '/onboard/greeting']);
   expect(await page.evaluate((k) => localStorage.getItem(k), StorageKeys.token)).toBeTruthy();
@@ -89,7 +88,7 @@ test("a page opened above the quiz during its report stays; the result takes the
   await expect.poll(() => stack(page)).toEqual(['/', '/timeline', '/lessons', '']);
   const result = topPage(page).getByTestId(LessonResultKeys.PAGE);
   await expect(result.getByTestId(LessonResultKeys.SCORE)).toHaveText('2 / 3');
-  await page.screenshot({ path: `${SHOTS}/quiz_result_below.png` });
+  await page.screenshot({ path: test.info().outputPath('quiz_result_below.png') });
   await result.getByTestId(LessonResultKeys.BACK_BUTTON).click();
   await expect.poll(() => stack(page)).toEqual(['/', '/timeline', '/lessons']);
 });
