@@ -93,6 +93,7 @@ export interface OpenedPage {
 }
 
 let openCount = 0;
+const HARNESS = '/__harness/';
 
 /** Polls `read` until it answers a value (not null or undefined). */
 export async function until<T>(read: () => T | null | undefined, what: string, ms = 15_000): Promise<T> {
@@ -141,7 +142,13 @@ export async function startApp(
       return Application.router.stack.map((r) => r.name ?? '');
     },
     async open(element) {
-      const path = `/__harness/${++openCount}`;
+      // The root screen pushes its first page once its start-up checks answer, which on a busy machine
+      // can come after this call: a page opened before it would end up under that page.
+      await until(
+        () => (Application.router.stack.slice(1).some((r) => !r.name?.startsWith(HARNESS)) ? true : null),
+        'the first page above the root',
+      );
+      const path = `${HARNESS}${++openCount}`;
       Application.router.define(path, new Handler(() => element));
       await Application.router.settled();
       const before = Application.router.stack.length;
