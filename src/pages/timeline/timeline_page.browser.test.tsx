@@ -50,12 +50,17 @@ async function until(check: () => boolean, ms = 10_000): Promise<void> {
   }
 }
 
-/** The app with the timeline page open over fakes, once `shown` is in it. */
+/**
+ * The app with the timeline page open over fakes, once `shown` is in it and the page has sent the
+ * refresh it sends on its own shortly after opening: on a slow run that one would otherwise come in
+ * the middle of a test and be taken for the test's own.
+ */
 async function opened(shown: string, stored?: Parameters<typeof world>[0]) {
   const app = await startApp();
   const w = world(stored);
   const { page } = await app.open(<TimelinePage deps={w.deps} />);
   await until(() => page.querySelector(`[data-testid="${shown}"]`) !== null);
+  await until(() => w.remote.controls.length === 1);
   return { app, w, page };
 }
 
@@ -155,8 +160,9 @@ describe('the timeline page', () => {
     const { app, w } = await opened(TileKeys.WEIGHT);
     w.remote.hold = true;
     w.remote.failure = TError.RequestTimeout;
+    const sent = w.remote.controls.length;
     fetchUpTimeline();
-    await until(() => w.remote.controls.length > 0);
+    await until(() => w.remote.controls.length > sent);
     Application.router.pop();
     await Application.router.settled();
     const answered = w.remote.answered;
