@@ -137,12 +137,15 @@ test('the timeline, the side menu, its dialogs and its pages', async ({ page }) 
 
   await menu.getByTestId(SideMenuKeys.NAME).click();
   await expect(page.getByTestId('ImagePickerKeys.PHOTO_LIBRARY')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: '更换头像' })).toBeVisible();
   await check(page, 'avatar dialog');
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('ImagePickerKeys.PHOTO_LIBRARY')).toHaveCount(0);
 
   await menu.getByTestId(SideMenuKeys.CHANGE_PASSWORD).click();
   await expect(page.getByTestId(PasswordDialogKeys.DIALOG)).toBeVisible();
+  // The modal and the frame inside it, both by the title.
+  await expect(page.getByRole('dialog', { name: '修改密码', exact: true })).toHaveCount(2);
   await check(page, 'password dialog');
   await page.getByTestId(PasswordDialogKeys.CANCEL).click();
   await expect(page.getByTestId(PasswordDialogKeys.DIALOG)).toHaveCount(0);
@@ -153,6 +156,7 @@ test('the timeline, the side menu, its dialogs and its pages', async ({ page }) 
   await check(page, 'health information');
   await health.getByTestId(HealthInfoKeys.WEIGHT_ROW).click();
   await expect(page.getByTestId(HealthInfoKeys.METRIC_FIELD)).toBeFocused();
+  await expect(page.getByRole('dialog', { name: '初始体重', exact: true })).toHaveCount(2);
   await check(page, 'metric dialog');
   await page.keyboard.press('Escape');
   await expect(page.getByTestId(HealthInfoKeys.METRIC_DIALOG)).toHaveCount(0);
@@ -185,12 +189,13 @@ test('the add screens and the date and time pickers', async ({ page }) => {
     await expect(top.getByTestId(key)).toBeVisible();
     await check(page, `add ${type}`);
     if (type === 'glucose') {
-      for (const [field, dialog] of [
-        [PickerKeys.DATE_FIELD, PickerKeys.DATE_DIALOG],
-        [PickerKeys.TIME_FIELD, PickerKeys.TIME_DIALOG],
+      for (const [field, dialog, name] of [
+        [PickerKeys.DATE_FIELD, PickerKeys.DATE_DIALOG, '选择日期'],
+        [PickerKeys.TIME_FIELD, PickerKeys.TIME_DIALOG, '选择时间'],
       ] as const) {
         await top.getByTestId(field).click();
         await expect(page.getByTestId(dialog).locator('ion-datetime')).toBeVisible();
+        await expect(page.getByRole('dialog', { name })).toBeVisible();
         await check(page, dialog);
         await page.keyboard.press('Escape');
         await expect(page.getByTestId(dialog).locator('ion-datetime')).toHaveCount(0);
@@ -240,9 +245,15 @@ test('progress: each of its tabs', async ({ page }) => {
   await expect(top.getByTestId(ProgressKeys.PAGE)).toBeVisible();
   const tabs = top.getByRole('tab');
   await expect(tabs).toHaveCount(3);
+  // Icons only: each is named by its measurement.
+  for (const name of ['血糖', '体重', '步数'])
+    await expect(top.getByRole('tab', { name, exact: true })).toBeVisible();
   for (const tab of await tabs.all()) {
     await tab.click();
     await expect(tab).toHaveAttribute('aria-selected', 'true');
+    // The body has slid to the tab (the next tap would otherwise race the slide's end).
+    const panel = top.locator(`#${await tab.getAttribute('aria-controls')}`);
+    await expect.poll(() => panel.evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
     await check(page, `progress ${await tab.getAttribute('data-testid')}`);
   }
 });
