@@ -1,6 +1,7 @@
 // Request dispatch: the API, photo addresses, the consent page, test controls and the built app.
 import { fromBinary, toJson } from '@bufbuild/protobuf';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { TError } from '../src/generated/tavro/error_pb';
 import { UploadImageDirectRequestSchema } from '../src/generated/tavro/timeline_pb';
 import { decodeRequest, errorAnswer, findRoute, MAX_BODY_BYTES, methodsOf, type Answer } from './api';
@@ -107,7 +108,32 @@ export class LocalServer {
     this.requests.clear();
   }
 
+  /** Requests in flight on each connection seen in test mode. */
+  readonly #connections = new Map<Socket, number>();
+
+  #track(req: IncomingMessage, res: ServerResponse): void {
+    const socket = req.socket;
+    if (!this.#connections.has(socket)) socket.once('close', () => this.#connections.delete(socket));
+    this.#connections.set(socket, (this.#connections.get(socket) ?? 0) + 1);
+    res.once('close', () => {
+      const n = this.#connections.get(socket);
+      if (n !== undefined) this.#connections.set(socket, n - 1);
+    });
+    // Answered while a lost answer is armed, a connection closes after its answer (see below).
+    if (this.faults.losesAnswer()) res.setHeader('Connection', 'close');
+  }
+
+  /**
+   * A browser sends a request again by itself when a reused connection closes before any byte of
+   * the answer. Closing the idle connections before a lost answer is armed makes the request that
+   * meets it come on a new connection, as a phone's request after a pause would.
+   */
+  closeIdleConnections(): void {
+    for (const [socket, inFlight] of this.#connections) if (inFlight === 0) socket.destroy();
+  }
+
   async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (this.options.testMode) this.#track(req, res);
     const url = parseRequestTarget(req.url);
     if (!url) return refuse(res, 400, req.url ?? '', 'bad request target');
     // Two Host lines name two servers: which one is meant is not for this server to guess.

@@ -20,8 +20,8 @@ export interface FaultSpec {
   /** The body: bytes that decode as no message, nothing, text, or bytes in base64. */
   body?: 'garbage' | 'empty' | { text: string } | { base64: string };
   /**
-   * The request is carried out, then its answer is lost: "drop" closes the connection instead of
-   * answering, "cut" sends the status and headers and closes before the body has all come.
+   * The request is carried out, then its answer is lost: "drop" closes the connection without an
+   * answer, "cut" sends the status and headers and closes before the body has all come.
    */
   after?: 'drop' | 'cut';
 }

@@ -20,6 +20,11 @@ export class FaultQueue {
     this.#faults = [];
   }
 
+  /** A fault that drops the connection after the request was carried out is armed. */
+  losesAnswer(): boolean {
+    return this.#faults.some((f) => f.after === 'drop');
+  }
+
   /** The first armed fault for the request, used up by one. */
   take(method: string, path: string): FaultSpec | null {
     const fault = this.#faults.find(

@@ -111,6 +111,7 @@ export async function handleTestControl(
         const body = await json<FaultSpec | FaultSpec[]>(req);
         try {
           for (const fault of Array.isArray(body) ? body : [body]) server.faults.add(fault);
+          if (server.faults.losesAnswer()) server.closeIdleConnections();
         } catch (e: unknown) {
           throw new ControlError(400, String(e));
         }
