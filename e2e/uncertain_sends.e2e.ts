@@ -49,9 +49,10 @@ for (const after of LOST) {
     if (after === 'drop') await page.screenshot({ path: `${SHOTS}/add_may_be_saved.png` });
     expect(await hba1c()).toBe(before + 1);
 
-    // The next step: CONFIRM again sends nothing; it leaves, and the timeline asks for what changed.
+    // The next step, leaving by the back arrow or by CONFIRM again (which sends nothing): the
+    // timeline asks for what changed.
     await serverControls.clearRequests();
-    await add.getByTestId(AddCardKeys.CONFIRM).click();
+    await add.getByTestId(after === 'drop' ? AddCardKeys.BACK : AddCardKeys.CONFIRM).click();
     await expect.poll(() => stack(page)).toEqual(['/', '/timeline']);
     await expect.poll(() => requests(CARDS)).toBe(1);
     expect(await requests(ADD)).toBe(0);
