@@ -87,11 +87,14 @@ const TILE_MARGINS = 16;
 const FOOD_TEXT = 113;
 const FOOD_COMMENT = 62;
 const measuredRows = new Map<string, number>();
+/** The height of a day header and of each kind of reading on this width: the first one measured. */
+const fixedRows = new Map<string, number>();
 let measuredWidth = 0;
 
 function rowEstimates(days: ReadonlyMap<number, readonly DBCard[]>, width: number): number[] {
   if (width !== measuredWidth) {
     measuredRows.clear();
+    fixedRows.clear();
     measuredWidth = width;
   }
   const photo = Math.max(0, width - TILE_MARGINS);
@@ -108,12 +111,22 @@ function rowEstimates(days: ReadonlyMap<number, readonly DBCard[]>, width: numbe
   return out;
 }
 
-/** Measures a row as the list does, and keeps a meal's height for the next build of the list. */
+/**
+ * Measures a row as the list does, and keeps a meal's height for the next build of the list. Day
+ * headers and readings all have the height of the first one measured: reading it again would make the
+ * browser lay the page out in the middle of a scroll.
+ */
 function rowSize(el: HTMLElement, field: 'offsetHeight' | 'offsetWidth'): number {
-  const size = el[field];
+  if (field !== 'offsetHeight') return el[field];
   const tile = el.firstElementChild as HTMLElement | null;
-  if (field === 'offsetHeight' && tile?.dataset.tile === 'food' && tile.dataset.id && size > 0)
-    measuredRows.set(tile.dataset.id, size);
+  const kind = tile?.dataset.tile ?? (tile?.classList.contains('timeline-day') ? 'day' : undefined);
+  if (kind !== undefined && kind !== 'food') {
+    const known = fixedRows.get(kind);
+    if (known !== undefined) return known;
+  }
+  const size = el.offsetHeight;
+  if (size > 0 && kind === 'food' && tile?.dataset.id) measuredRows.set(tile.dataset.id, size);
+  else if (size > 0 && kind !== undefined) fixedRows.set(kind, size);
   return size;
 }
 
