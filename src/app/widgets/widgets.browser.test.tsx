@@ -111,6 +111,19 @@ async function openPicker(): Promise<HTMLElement> {
   return found as unknown as HTMLElement;
 }
 
+/**
+ * Once the picker dialog has closed and its field has taken that in: a tap on the field while the
+ * dialog is still closing is lost, and no picker opens for it.
+ */
+async function pickerClosed(): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        document.querySelector('ion-modal.show-modal') ?? document.querySelector('ion-modal ion-datetime'),
+    )
+    .toBeNull();
+}
+
 async function press(datetime: HTMLElement, selector: string): Promise<void> {
   const target = datetime.shadowRoot?.querySelector<HTMLElement>(selector);
   if (!target) throw new Error(`no ${selector} in the picker`);
@@ -159,14 +172,15 @@ describe('date and time fields', () => {
     await shot('date_picker');
     // Confirming the date already shown calls nothing.
     await press(picker, '#confirm-button');
-    await expect.poll(() => document.querySelector('ion-modal.show-modal')).toBeNull();
+    await pickerClosed();
     expect(chosen).toEqual([]);
 
     inTop(PickerKeys.DATE_FIELD).click();
     picker = await openPicker();
     await press(picker, 'button[data-day="7"][data-month="3"]');
     await press(picker, '#confirm-button');
-    await expect.poll(() => chosen).toEqual([new Date(2024, 2, 7)]);
+    await pickerClosed();
+    expect(chosen).toEqual([new Date(2024, 2, 7)]);
     await expect.element(page.getByText('2024年3月7日')).toBeVisible();
 
     // No day after today can be chosen.
@@ -175,13 +189,13 @@ describe('date and time fields', () => {
     expect((picker as HTMLIonDatetimeElement).max).toBe(isoDay(new Date()));
     expect((picker as HTMLIonDatetimeElement).min).toBe('2015-08-01');
     await press(picker, '#cancel-button');
-    await expect.poll(() => document.querySelector('ion-modal.show-modal')).toBeNull();
+    await pickerClosed();
 
     inTop(PickerKeys.TIME_FIELD).click();
     picker = await openPicker();
     await shot('time_picker');
     await press(picker, '#cancel-button');
-    await expect.poll(() => document.querySelector('ion-modal.show-modal')).toBeNull();
+    await pickerClosed();
     expect(chosen).toHaveLength(1);
   });
 });
