@@ -47,6 +47,7 @@ export default defineConfig({
       '@capacitor/clipboard',
       '@capacitor/device',
       '@capacitor/filesystem',
+      '@capacitor/keyboard',
       '@capacitor/local-notifications',
       '@capacitor/network',
       '@capacitor/preferences',
