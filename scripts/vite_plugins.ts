@@ -236,9 +236,8 @@ export function firstPageFontFaces(): Plugin {
               `font-weight:${f.weight};src:url(${url(f)}) format('woff2');unicode-range:${range}}`,
           )
           .join('\n');
-        return html
-          .replace('</head>', `  ${preloads}\n  </head>`)
-          .replace('</body>', `  <style>\n${faces}\n    </style>\n  </body>`);
+        // In the body: a font preload in the head holds up the splash's first paint.
+        return html.replace('</body>', `  ${preloads}\n    <style>\n${faces}\n    </style>\n  </body>`);
       },
     },
   };
