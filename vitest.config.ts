@@ -78,6 +78,9 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'browser',
+          // One file at a time: files run side by side share one window, and a focus or pointer step
+          // of one test takes it from a test of another file.
+          fileParallelism: false,
           // The machine may be busy with other runs; a slow frame must not fail a test.
           testTimeout: 30_000,
           expect: { poll: { timeout: 10_000 } },
