@@ -169,6 +169,37 @@ describe('ProgressPage', () => {
     expect(byKey(page, ProgressKeys.WEIGHT_VIEW)).toBeNull();
   });
 
+  it('the end of an earlier slide does not undo the tab tapped last', async () => {
+    const fakes = new Fakes();
+    fakes.user.next(typeTwo());
+    const app = await startApp();
+    const { page } = await app.open(<ProgressPage deps={fakes.deps()} />);
+    await until(() => tabs(page).length === 3, 'three tabs');
+    const views = byKey(page, ProgressKeys.TAB_VIEWS)!;
+    byKey(page, ProgressKeys.TAB_SCALE)!.click();
+    await until(() => views.scrollLeft === views.clientWidth, 'the body on the weight tab');
+
+    const selected: (string | undefined)[] = [];
+    const observer = new MutationObserver(() => {
+      selected.push(tabs(page).find((t) => t.selected)?.id);
+      // The weight slide's end, told once the glucose slide has been started but has not moved yet.
+      if (selected.length === 1) views.dispatchEvent(new Event('scrollend'));
+    });
+    observer.observe(byKey(page, ProgressKeys.TAB_BAR)!, { attributes: true, subtree: true });
+    byKey(page, ProgressKeys.TAB_BLOOD)!.click();
+    await until(() => views.scrollLeft === 0, 'the body back on the glucose tab');
+    // A swipe afterwards still selects where it rests.
+    views.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch' }));
+    views.scrollTo({ left: views.clientWidth * 2, behavior: 'instant' });
+    views.dispatchEvent(new Event('scrollend'));
+    await until(() => tabs(page)[2]?.selected === true, 'the steps tab selected');
+    observer.disconnect();
+    expect(selected.filter((id, i) => id !== selected[i - 1])).toEqual([
+      ProgressKeys.TAB_BLOOD,
+      ProgressKeys.TAB_WALK,
+    ]);
+  });
+
   it('the steps stepper goes back to the week before this one, no further', async () => {
     const fakes = new Fakes();
     fakes.user.next(typeTwo());

@@ -72,12 +72,16 @@ export function ProgressPage({ deps }: { deps?: ProgressDeps }) {
   };
 
   const views = useRef<HTMLDivElement>(null);
+  // The panel a tapped tab sent the body to: until it gets there, a rest on another panel is the
+  // start of that slide or the late end of an earlier one, not a swipe.
+  const heading = useRef<number | null>(null);
   // The body follows the selection; a swipe that comes to rest on another tab selects it.
   useLayoutEffect(() => {
     const element = views.current;
     if (!element || element.clientWidth === 0) return;
     const left = index * element.clientWidth;
     const distance = Math.abs(element.scrollLeft - left);
+    heading.current = distance > 1 ? index : null;
     // To the next tab it slides; further it jumps rather than pass the tabs between.
     if (distance > 1)
       element.scrollTo({ left, behavior: distance <= element.clientWidth + 1 ? 'smooth' : 'instant' });
@@ -97,7 +101,14 @@ export function ProgressPage({ deps }: { deps?: ProgressDeps }) {
     const position = element.scrollLeft / element.clientWidth;
     const panel = Math.round(position);
     // Half-way (a finger still down, or a slide under way) is not an arrival.
-    if (Math.abs(position - panel) * element.clientWidth <= 1) latestSelect.current(panel);
+    if (Math.abs(position - panel) * element.clientWidth > 1) return;
+    if (heading.current !== null && heading.current !== panel) return;
+    heading.current = null;
+    latestSelect.current(panel);
+  };
+  // A finger, wheel or key on the body takes over from a slide a tab started.
+  const onUserScroll = () => {
+    heading.current = null;
   };
   const onScroll = () => {
     clearTimeout(settle.current);
@@ -137,6 +148,9 @@ export function ProgressPage({ deps }: { deps?: ProgressDeps }) {
         data-testid={ProgressKeys.TAB_VIEWS}
         onScroll={onScroll}
         onScrollEnd={onSettled}
+        onPointerDown={onUserScroll}
+        onWheel={onUserScroll}
+        onKeyDown={onUserScroll}
       >
         {keys.map((key, i) => {
           const View = TABS[key].view;
