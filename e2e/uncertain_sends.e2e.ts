@@ -1,6 +1,7 @@
 // Sends whose answer is lost after the server has carried them out (the connection drops, or the
 // success answer is cut short): the user is told it may already be stored, the app asks the server
-// what it holds, and the user's next step leaves one stored copy.
+// what it holds, and the user's next step leaves one stored copy. An add made while the device is
+// offline reached nothing, so it fails plainly and may be sent again.
 import { expect, test, type Page } from '@playwright/test';
 import {
   AddCardBtnKeys,
@@ -108,3 +109,33 @@ for (const after of LOST) {
     expect(await requests(REPORT)).toBe(1);
   });
 }
+
+test('an add while offline: the plain failure, the reading kept, and back online CONFIRM stores one card', async ({
+  page,
+  context,
+}) => {
+  const { email } = await openSignedIn(page);
+  const glucose = async () =>
+    (await serverControls.account(email)).cards.filter((c) => c.kind === 'glucose').length;
+  const before = await glucose();
+  await page.getByTestId(AddCardBtnKeys.MAIN_BUTTON).click();
+  await page.locator(`[data-testid="${AddCardBtnKeys.ITEM}"][aria-label="${zhCN.glucose}"]`).click();
+  const add = topPage(page).getByTestId(AddCardKeys.GLUCOSE_PAGE);
+  await expect(add).toBeVisible();
+  const value = add.getByTestId(AddCardKeys.VALUE_FIELD);
+  await value.fill('6.5');
+
+  await context.setOffline(true);
+  await add.getByTestId(AddCardKeys.CONFIRM).click();
+  await expect(snackBar(page)).toHaveText('UnknownError');
+  await page.screenshot({ path: `${SHOTS}/add_offline.png` });
+  expect(await requests(ADD)).toBe(0);
+  await expect(value).toHaveValue('6.5');
+  await expect.poll(() => stack(page)).toEqual(['/', '/timeline', expect.stringMatching(/^\/add\/glucose/)]);
+
+  await context.setOffline(false);
+  await add.getByTestId(AddCardKeys.CONFIRM).click();
+  await expect.poll(() => stack(page)).toEqual(['/', '/timeline']);
+  expect(await requests(ADD)).toBe(1);
+  expect(await glucose()).toBe(before + 1);
+});

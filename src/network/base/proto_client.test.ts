@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TError } from '../../generated/tavro/error_pb';
-import { HttpError, protoClient, RequestTimeoutError } from './proto_client';
+import { HttpError, protoClient, ProtoClient, RequestTimeoutError } from './proto_client';
 import { clientHarness, errorBody, GARBAGE, type ClientHarness } from './test_support';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -192,6 +192,59 @@ describe('answer mapping', () => {
     const result = await protoClient().call(post());
     expect(result.isLeft()).toBe(true);
     expect(isUncertain(result)).toBe(uncertain);
+  });
+
+  // The device's report decides only when it says offline both before the send and at the failure,
+  // and no answer came: then nothing reached the server.
+  describe('with the device reporting its connection', () => {
+    type Net = 'wifi' | 'none';
+    const dropped = () => h.transport.reply({ error: new TypeError('fetch failed') });
+    it.each<[string, Net, Net, () => void, boolean]>([
+      ['offline throughout, the connection fails', 'none', 'none', dropped, false],
+      ['connected throughout, the connection drops', 'wifi', 'wifi', dropped, true],
+      ['the connection goes while the request is out', 'wifi', 'none', dropped, true],
+      ['the connection comes back while the request is out', 'none', 'wifi', dropped, true],
+      [
+        'offline throughout, yet a 200 whose body is cut short came',
+        'none',
+        'none',
+        () => h.transport.reply({ status: 200, failBody: new Error('reset') }),
+        true,
+      ],
+    ])('%s: uncertain %s', async (_name, whenSent, atFailure, arrange, uncertain) => {
+      arrange();
+      h.network.type = whenSent;
+      const transport = h.transport;
+      protoClient().setTransport({
+        send: (request, signal) => {
+          const answer = transport.send(request, signal);
+          h.network.type = atFailure;
+          return answer;
+        },
+      });
+      const result = await protoClient().call(post());
+      expect(transport.sent).toHaveLength(1);
+      expect(result.left().withDefault()).toBe(TError.UnknownError);
+      expect(isUncertain(result)).toBe(uncertain);
+    });
+
+    it('offline throughout, a time-out is an ordinary failure', async () => {
+      vi.useFakeTimers();
+      h.network.type = 'none';
+      h.transport.reply({ hang: true });
+      const pending = protoClient().call(post());
+      await vi.advanceTimersByTimeAsync(ProtoClient.SEND_TIMEOUT_MS);
+      const result = await pending;
+      expect(result.left().withDefault()).toBe(TError.UnknownError);
+      expect(isUncertain(result)).toBe(false);
+    });
+
+    it('a connection it cannot read counts as there', async () => {
+      h.network.connectionType = () => Promise.reject(new Error('plugin missing'));
+      dropped();
+      const result = await protoClient().call(post());
+      expect(isUncertain(result)).toBe(true);
+    });
   });
 
   it('turns a failing sign-out after a 401 into UnknownError', async () => {

@@ -4,6 +4,7 @@ import { fromBinary } from '@bufbuild/protobuf';
 import { Logger } from '../../app/logger/log_manager';
 import { ErrorResponseSchema, TError } from '../../generated/tavro/error_pb';
 import { crashReporter, stackOf } from '../../platform/crash_reporter';
+import { networkStatus } from '../../platform/network_status';
 import { registerTestHook } from '../../platform/test_hooks';
 import { type Either, Left, Right } from '../../utilities/result';
 import { messageText } from '../../utilities/wire';
@@ -113,6 +114,7 @@ export class ProtoClient {
     // From the moment the request goes out until a failure status arrives, a failure leaves unknown
     // whether the server did what was asked.
     let uncertain = false;
+    let offlineWhenSent = false;
     try {
       request.headers.set('Content-Type', PROTOBUF_CONTENT_TYPE);
       if (withToken) {
@@ -120,8 +122,11 @@ export class ProtoClient {
         // Without a stored token the header still goes out, as the text "null".
         request.headers.set('token', token ?? 'null');
       }
+      offlineWhenSent = await isOffline();
       uncertain = true;
       const response = await this.#send(request);
+      // An answer came, so the request reached the server whatever the device reports.
+      offlineWhenSent = false;
       const status = response.status;
       if (status < 200 || status > 299) uncertain = false;
       this.#logger.fine(`Code ${status} from ${method} -  ${address}`);
@@ -159,6 +164,9 @@ export class ProtoClient {
       this.#logger.warning(`>>>>>>>>> ${redactText(String(e), secrets)}`);
       const safe = redactError(e, secrets);
       crashReporter().recordError(safe, stackOf(safe));
+      // Without a connection from before the send until the failure, nothing reached the server: an
+      // ordinary failure, which the user may send again.
+      if (uncertain && offlineWhenSent && (await isOffline())) return new Left(TError.UnknownError);
       return new Left(
         e instanceof RequestTimeoutError ? TError.RequestTimeout : TError.UnknownError,
         uncertain,
@@ -208,6 +216,15 @@ export class ProtoClient {
     } finally {
       clearTimeout(timer);
     }
+  }
+}
+
+/** True only when the device reports no connection; a status it cannot read counts as connected. */
+async function isOffline(): Promise<boolean> {
+  try {
+    return (await networkStatus().connectionType()) === 'none';
+  } catch {
+    return false;
   }
 }
 

@@ -4,6 +4,7 @@ import { create, toBinary } from '@bufbuild/protobuf';
 import { Level, Logger, type LogRecord } from '../../app/logger/log_manager';
 import { ErrorResponseSchema, type TError } from '../../generated/tavro/error_pb';
 import { RecordingCrashReporter, setCrashReporter } from '../../platform/crash_reporter';
+import { CapacitorNetworkStatus, FakeNetworkStatus, setNetworkStatus } from '../../platform/network_status';
 import { FakeTokenSession } from './fake_session';
 import { FakeTransport } from './fake_transport';
 import { protoClient, ProtoClient } from './proto_client';
@@ -12,6 +13,8 @@ export interface ClientHarness {
   transport: FakeTransport;
   session: FakeTokenSession;
   crashes: RecordingCrashReporter;
+  /** The device's connection as the client reads it; connected unless a test says otherwise. */
+  network: FakeNetworkStatus;
   logs: LogRecord[];
   /** Log texts of the ProtoClient logger. */
   lines(): string[];
@@ -22,8 +25,10 @@ export function clientHarness(token: string | null = 'tok-1'): ClientHarness {
   const transport = new FakeTransport();
   const session = new FakeTokenSession(token);
   const crashes = new RecordingCrashReporter();
+  const network = new FakeNetworkStatus('wifi');
   const logs: LogRecord[] = [];
   setCrashReporter(crashes);
+  setNetworkStatus(network);
   const client = protoClient();
   client.init('api.example.test', 'https', 443);
   client.setTransport(transport);
@@ -36,12 +41,14 @@ export function clientHarness(token: string | null = 'tok-1'): ClientHarness {
     transport,
     session,
     crashes,
+    network,
     logs,
     lines: () => logs.filter((r) => r.loggerName === 'ProtoClient').map((r) => r.message),
     done: () => {
       stop();
       Logger.root.level = previous;
       client.setSession(null);
+      setNetworkStatus(new CapacitorNetworkStatus());
     },
   };
 }
