@@ -17,8 +17,14 @@ import { appLifecycle, type AppLifecycle, type LifecycleState } from '../../plat
 import { registerTestHook } from '../../platform/test_hooks';
 import { SimpleStepHistory, UserManager, getAppVersion, protoClient } from '../../app/common/services';
 import type { RootPageApi } from './root_page_api';
-import { initLocalNotifPlugin, initPushy, resetRootNotifications } from './root_notifications';
-import { notificationProgress } from './push_handling';
+
+type RootNotificationsModule = typeof import('./root_notifications');
+let notifications: RootNotificationsModule | null = null;
+
+// The push and local-notification code loads beside the first page instead of before it.
+function loadNotifications(): Promise<RootNotificationsModule> {
+  return import('./root_notifications').then((m) => (notifications = m));
+}
 
 const HOUR_MS = 3_600_000;
 /** The foreground re-check runs when more than this many whole hours passed. */
@@ -113,7 +119,7 @@ const once = {
 
 /** Tests start every run afresh. */
 export function resetRootRegistrations(): void {
-  resetRootNotifications();
+  notifications?.resetRootNotifications();
   once.localNotifications = false;
   once.push = false;
   once.logout?.subscription.unsubscribe();
@@ -127,8 +133,8 @@ export function resetRootRegistrations(): void {
 registerTestHook('root', {
   signOuts: () => once.signOuts,
   versionChecks: () => once.versionChecks,
-  tapsHandled: () => notificationProgress.tapsHandled,
-  deviceReports: () => notificationProgress.deviceReports,
+  tapsHandled: () => notifications?.notificationProgress.tapsHandled ?? 0,
+  deviceReports: () => notifications?.notificationProgress.deviceReports ?? 0,
 });
 
 export class RootBloc implements Bloc, RootPageApi {
@@ -159,7 +165,7 @@ export class RootBloc implements Bloc, RootPageApi {
     unawaited(this.initRoot());
     if (!once.localNotifications) {
       once.localNotifications = true;
-      unawaited(initLocalNotifPlugin(this));
+      unawaited(loadNotifications().then((m) => m.initLocalNotifPlugin(this)));
     }
     unawaited(this.deps.requestStepsAuthorization());
   }
@@ -188,7 +194,7 @@ export class RootBloc implements Bloc, RootPageApi {
       unawaited(this.checkToken());
       if (!once.push) {
         once.push = true;
-        unawaited(initPushy(this));
+        unawaited(loadNotifications().then((m) => m.initPushy(this)));
       }
       this.subscribeLogout();
     }
