@@ -3,6 +3,7 @@
 import { TALocalCardProvider } from '../../database/providers/local_card_provider';
 import { TARemoteCardProvider } from '../../database/providers/remote_card_provider';
 import { DeviceIDRepository } from '../repository/device_id_repository';
+import { unawaited } from './unawaited';
 
 export { protoClient } from '../../network/base/proto_client';
 export { getAppVersion, requestAppVersionEarly } from '../../network/authentication';
@@ -10,8 +11,12 @@ export { UserManager } from '../../managers/user_manager';
 export { TranslatePreferences } from '../../managers/translate_preferences';
 export { analyticsManager } from '../../managers/analytics_manager';
 export { openLocalStore } from '../../database/local_store_startup';
-export { setS3CachePath } from '../widgets/s3_image/s3_cache_manager';
 export { SimpleStepHistory } from '../../platform/simple_step_history';
+
+/** The photo cache's folder; its code loads then, off the first page's path, as no first page shows a photo. */
+export function setS3CachePath(fragment: string): void {
+  unawaited(import('../widgets/s3_image/s3_cache_manager').then((m) => m.setS3CachePath(fragment)));
+}
 
 export const deviceIDRepository = new DeviceIDRepository();
 
