@@ -5,7 +5,7 @@ import type { TError } from '../generated/tavro/error_pb';
 import { asapScheduler, BehaviorSubject, filter, map, observeOn, Subject, type Observable } from 'rxjs';
 import { Logger } from '../app/logger/log_manager';
 import { unawaited } from '../app/common/unawaited';
-import { TALocalCardProvider } from '../database/providers/local_card_provider';
+import { lazyLocalCardProvider } from '../database/providers/lazy_card_providers';
 import type { LocalCardProviderType } from '../database/providers/provider_types';
 import { logoutUser as signOutOnServer } from '../network/authentication';
 import { currentSession, endSession, isSessionCurrent, type TokenSession } from '../network/base/session';
@@ -101,7 +101,7 @@ export class UserManager implements TokenSession {
     this.#secure = services.secureStore ?? secureStore;
     this.#analytics = services.analytics ?? (() => AnalyticsManager.shared.analytics);
     this.#signOutOnServer = services.signOutOnServer ?? signOutOnServer;
-    this.#cards = services.cardStore ?? (() => new TALocalCardProvider());
+    this.#cards = services.cardStore ?? (() => lazyLocalCardProvider);
     this.#clearPhotos = services.clearPhotos ?? clearPhotoCache;
     this.#cancelFollowUps = services.cancelFollowUps ?? cancelGlucoseFollowUps;
 

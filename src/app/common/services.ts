@@ -1,7 +1,7 @@
 // The shell's one door to the modules it starts and calls: the server client, the local store, the
 // sign-in state, the photo cache, the step counts, the device token and analytics.
-import { TALocalCardProvider } from '../../database/providers/local_card_provider';
-import { TARemoteCardProvider } from '../../database/providers/remote_card_provider';
+import type { OpenLocalStoreOptions } from '../../database/local_store_startup';
+import { lazyLocalCardProvider, lazyRemoteCardProvider } from '../../database/providers/lazy_card_providers';
 import { DeviceIDRepository } from '../repository/device_id_repository';
 import { unawaited } from './unawaited';
 
@@ -10,8 +10,15 @@ export { getAppVersion, requestAppVersionEarly } from '../../network/authenticat
 export { UserManager } from '../../managers/user_manager';
 export { TranslatePreferences } from '../../managers/translate_preferences';
 export { analyticsManager } from '../../managers/analytics_manager';
-export { openLocalStore } from '../../database/local_store_startup';
 export { SimpleStepHistory } from '../../platform/simple_step_history';
+
+/**
+ * Starts opening the local store, its code loaded here: no first page of a signed-out user reads a
+ * card, and every query's code loads the same module, so no query comes before the open.
+ */
+export function openLocalStore(options?: OpenLocalStoreOptions): void {
+  unawaited(import('../../database/local_store_startup').then((m) => m.openLocalStore(options)));
+}
 
 /** The photo cache's folder; its code loads then, off the first page's path, as no first page shows a photo. */
 export function setS3CachePath(fragment: string): void {
@@ -22,6 +29,6 @@ export const deviceIDRepository = new DeviceIDRepository();
 
 /** The providers the root screen's re-fetch of a rated card goes through. */
 export const cardProviders = {
-  remote: new TARemoteCardProvider(),
-  local: new TALocalCardProvider(),
+  remote: lazyRemoteCardProvider,
+  local: lazyLocalCardProvider,
 };
