@@ -139,11 +139,13 @@ test('one sign-out leaves one landing page, and a late 401 leaves the landing ro
   await page.clock.install({ time: new Date('2026-03-02T08:00:00+08:00') });
   await openSignedIn(page);
   // The timeline's opening steps (the first fill, the refresh 800 ms later) are done before anything
-  // signs out: one of them still running then would sign out once more when it ends.
-  await expect.poll(async () => (await serverControls.requests({ path: TIMELINE_CARDS })).length).toBe(1);
+  // signs out: one of them still running then would sign out once more when it ends. Each ends with
+  // its request for cards; the refresh runs on its own timer, so the first look may find both.
   await expect(topPage(page).locator('[data-tile]').first()).toBeVisible();
   await page.clock.runFor(1000);
-  await expect.poll(async () => (await serverControls.requests({ path: TIMELINE_CARDS })).length).toBe(2);
+  await expect
+    .poll(async () => (await serverControls.requests({ path: TIMELINE_CARDS })).map((r) => r.status))
+    .toEqual([200, 200]);
   await navigate(page, '/card/food/c1');
   await expect(pages(page)).toHaveCount(3);
 
