@@ -1,6 +1,9 @@
 // The shell in Chromium: pages on the stack, the back action, overlays, snack bars, render failures.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IonContent } from '@ionic/react';
+import { alertController, modalController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { TError } from '../generated/tavro/error_pb';
 import { Left, Right } from '../utilities/result';
 import { Application } from './configs/application';
@@ -247,6 +250,87 @@ describe('snack bars', () => {
     watch.disconnect();
     expect(seen).toEqual(['请输入有效的数字', '密码不正确', null]);
     expect(await app.stack()).toHaveLength(3);
+  });
+
+  describe('something new the page starts takes down the notice it shows', () => {
+    const bar = () => topPage().querySelector(`[data-testid="${CommonKeys.ERROR_SNACKBAR}"]`);
+    /** Gives the page a few real frames to take the notice down (expect.poll would run its faked 4 s). */
+    async function noticeGone(): Promise<boolean> {
+      for (let frame = 0; frame < 30 && bar(); frame++) await new Promise(requestAnimationFrame);
+      return bar() === null;
+    }
+    async function showingNotice() {
+      const app = await started();
+      void Application.router.navigateTo('/test/open');
+      await expect.poll(() => key.currentState).not.toBeNull();
+      // Its 4 s never run out here: only something taking it down removes it.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      showTextNotification('请输入有效的数字', key);
+      await expect.poll(() => bar()?.textContent).toBe('请输入有效的数字');
+      return app;
+    }
+
+    it.each([
+      [
+        'an alert',
+        () => {
+          defineAlert();
+          return alertController.create({ header: '血糖偏低', buttons: ['OK'] });
+        },
+      ],
+      [
+        'a modal',
+        () => {
+          defineModal();
+          const content = document.createElement('div');
+          content.textContent = '选择';
+          return modalController.create({ component: content });
+        },
+      ],
+    ])('%s opening over the page; a notice after it shows as usual', async (_case, create) => {
+      const app = await showingNotice();
+      const dialog = await create();
+      await dialog.present();
+      expect(await noticeGone()).toBe(true);
+      showTextNotification('密码不正确', key);
+      await expect.poll(() => bar()?.textContent).toBe('密码不正确');
+      await dialog.dismiss();
+      expect(await app.stack()).toHaveLength(3);
+    });
+
+    it("an operation under the progress overlay; the operation's own failure shows after", async () => {
+      await showingNotice();
+      let fail!: (e: Error) => void;
+      const answer = withProgress(new Promise<never>((_r, f) => (fail = f)));
+      expect(await noticeGone()).toBe(true);
+      fail(new Error('no network'));
+      await answer.catch(() => showTErrorNotification(new Left(TError.RequestTimeout), key));
+      await expect.poll(() => bar()?.textContent).toBe('RequestTimeout');
+    });
+
+    it('a notice still waiting for its page to mount never shows once an operation started', async () => {
+      const app = await started();
+      let arrive!: () => void;
+      const slow = lazyPage(() => new Promise<typeof LoadedPage>((ok) => (arrive = () => ok(LoadedPage))));
+      Application.router.define('/test/slow', new Handler(() => <slow.Page />));
+      void Application.router.navigateTo('/test/slow');
+      await expect.poll(() => app.stack()).toHaveLength(3);
+      const seen: string[] = [];
+      const watch = new MutationObserver(() => {
+        const text = bar()?.textContent;
+        if (text && text !== seen.at(-1)) seen.push(text);
+      });
+      watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+      showTextNotification('请输入有效的数字', scaffoldKeyOfTopPage());
+      const answer = withProgress(Promise.resolve(1));
+      arrive();
+      await expect.poll(() => topPage().querySelector('[data-testid="LoadedPage"]')).not.toBeNull();
+      expect(await answer).toBe(1);
+      showTextNotification('已保存', scaffoldKeyOfTopPage());
+      await expect.poll(() => bar()?.textContent).toBe('已保存');
+      watch.disconnect();
+      expect(seen).toEqual(['已保存']);
+    });
   });
 
   it('a notice for whatever page shows lands on the page on top', async () => {

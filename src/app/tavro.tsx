@@ -10,6 +10,7 @@ import { TTheme, TThemeProvider } from './configs/theme';
 import {
   closeAllOverlays,
   closeTopOverlay,
+  dismissNoticeWhenDialogOpens,
   hasOpenIonicOverlay,
   topOverlayTakesEscape,
 } from './configs/overlays';
@@ -83,6 +84,7 @@ export function Tavro({ rootDependencies = null }: { rootDependencies?: RootDepe
       systemBack(appRouter);
     });
   }, [appRouter]);
+  useEffect(dismissNoticeWhenDialogOpens, []);
   return (
     <AppElement>
       <TThemeProvider theme={theme}>

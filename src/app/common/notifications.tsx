@@ -16,6 +16,7 @@ export const SNACK_BAR_MS = 4000;
 
 interface ScaffoldState {
   showSnackBar(content: ReactNode): void;
+  dismissSnackBar(): void;
   readonly theme: TTheme;
 }
 
@@ -31,6 +32,11 @@ export class ScaffoldKey {
   whenShown(show: (state: ScaffoldState) => void): void {
     if (this.#state) show(this.#state);
     else if (!this.#attached) this.#waiting.push(show);
+  }
+  /** Takes down the notice showing, and any still waiting for the scaffold to mount. */
+  dismiss(): void {
+    this.#waiting.length = 0;
+    this.#state?.dismissSnackBar();
   }
   /** The scaffold registers itself while mounted; answers the removal. */
   attach(state: ScaffoldState): () => void {
@@ -58,6 +64,15 @@ export function scaffoldKeyOfTopPage(): ScaffoldKey | null {
   return waiting;
 }
 
+/**
+ * The page on top starts something new (an operation under the progress overlay, a dialog over it):
+ * the notice it shows belongs to what came before and would sit under the new outcome.
+ */
+export function dismissNoticeOfTopPage(): void {
+  const top = Application.router.top;
+  if (top) (routeScaffolds.get(top) ?? waitingKeys.get(top))?.dismiss();
+}
+
 export function useScaffoldKey(): ScaffoldKey {
   const ref = useRef<ScaffoldKey>(null);
   return (ref.current ??= new ScaffoldKey());
@@ -71,7 +86,8 @@ let nextBar = 1;
 
 /**
  * A page's frame: its content plus the snack bar shown on it for 4 seconds. A new notice replaces the
- * one showing at once, so a stale outcome never sits under or after the new one.
+ * one showing at once, so a stale outcome never sits under or after the new one; an operation or a
+ * dialog the page starts takes it down as well.
  */
 export function Scaffold({
   scaffoldKey,
@@ -96,6 +112,7 @@ export function Scaffold({
         if (route?.isCompleted) return;
         setCurrent({ id: nextBar++, content });
       },
+      dismissSnackBar: () => setCurrent(null),
       theme,
     };
     const detach = key.attach(state);

@@ -6,6 +6,7 @@ import { BehaviorSubject } from 'rxjs';
 import { useObservable } from './bloc_hooks';
 import { CommonKeys } from '../constants/keys';
 import { useTTheme, textCss } from '../configs/theme';
+import { dismissNoticeOfTopPage } from './notifications';
 
 export const PROGRESS_TIMEOUT_MS = 30_000;
 
@@ -30,8 +31,9 @@ export class ProgressHandle {
 const overlays = new BehaviorSubject<readonly ProgressHandle[]>([]);
 let nextId = 1;
 
-/** Opens an overlay with an optional message (already translated). */
+/** Opens an overlay with an optional message (already translated); the top page's notice goes. */
 export function showProgress(message?: string | null): ProgressHandle {
+  dismissNoticeOfTopPage();
   const handle = new ProgressHandle(nextId++, message ? message : null);
   overlays.next([...overlays.value, handle]);
   return handle;

@@ -1,6 +1,7 @@
 // Open overlays: our progress overlays and Ionic's dialogs. The back action closes the top one;
-// clearing the stack to the root closes all of them.
+// clearing the stack to the root closes all of them; one that opens takes down the top page's notice.
 import { closeAllProgress, closeTopProgress } from '../common/progress';
+import { dismissNoticeOfTopPage } from '../common/notifications';
 
 const IONIC_OVERLAYS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover,ion-picker-legacy';
 
@@ -43,4 +44,23 @@ export function closeTopOverlay(): boolean {
 export function closeAllOverlays(): void {
   closeAllProgress();
   for (const el of presentedIonicOverlays().reverse()) void el.dismiss(undefined, 'backdrop');
+}
+
+const WILL_PRESENT = [
+  'ionAlertWillPresent',
+  'ionActionSheetWillPresent',
+  'ionLoadingWillPresent',
+  'ionModalWillPresent',
+  'ionPopoverWillPresent',
+];
+
+/**
+ * A dialog opening over the page on top takes down the notice it shows, whichever code opens it;
+ * answers the removal of the listener.
+ */
+export function dismissNoticeWhenDialogOpens(): () => void {
+  for (const name of WILL_PRESENT) document.addEventListener(name, dismissNoticeOfTopPage);
+  return () => {
+    for (const name of WILL_PRESENT) document.removeEventListener(name, dismissNoticeOfTopPage);
+  };
 }
