@@ -189,6 +189,23 @@ test.describe('glucose', () => {
     expect(await shownTitles(page)).toEqual([zhCN.hypoReminder1Title, zhCN.hypoReminder2Title]);
   });
 
+  test('a refused value, then 3.5: the low warning opens with no stale notice beneath', async ({ page }) => {
+    await recordNotifications(page);
+    await start(page, { clock: false });
+    const top = await open(page, 'glucose');
+    await typeValue(top, 'abc');
+    await confirm(top);
+    await expect(snackBar(top)).toHaveText(zhCN.warningInvalidNumber);
+    await typeValue(top, '3.5');
+    await confirm(top);
+    const alert = page.getByTestId(AddCardKeys.GLUCOSE_ALERT);
+    await expect(alert).toBeVisible();
+    // Checked once, as the dialog shows: the old notice would still have most of its 4 s left.
+    expect(await snackBar(top).count()).toBe(0);
+    await shot(page, 'glucose_warning_after_refusal');
+    expect(await adds()).toHaveLength(1);
+  });
+
   test('3.5 dated 20 minutes ago warns and reminds once, 10 minutes later; dated 2 hours ago neither', async ({
     page,
   }) => {
