@@ -3,6 +3,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { CommonKeys, LessonKeys, LessonResultKeys, QuizzKeys } from '../src/app/constants/keys';
 import { navigate, openSignedIn, stack, topPage, withHook } from './support/app';
+import { answerQuiz, WEEK_11_ANSWERS } from './support/quiz';
 import { serverControls } from './server_controls';
 
 const REPORT = '/api/tavro/lessons/report';
@@ -220,15 +221,7 @@ test('the result page goes back to the lessons home', async ({ page }) => {
   const { email } = await openLessons(page);
   await navigate(page, '/quizz/zh_CN/11');
   const quizz = topPage(page).getByTestId(QuizzKeys.PAGE);
-  for (const [n, answer] of [
-    [1, '每天饭后散步 15 分钟'],
-    [2, '咨询医生'],
-    [3, '放弃努力'],
-  ] as const) {
-    await expect(quizz.getByTestId(QuizzKeys.HEADER)).toContainText(`${n} / 3`);
-    await pick(quizz, answer);
-    await quizz.getByTestId(QuizzKeys.NEXT_BUTTON).click();
-  }
+  await answerQuiz(quizz, WEEK_11_ANSWERS);
   const result = topPage(page).getByTestId(LessonResultKeys.PAGE);
   await expect(result.getByTestId(LessonResultKeys.SCORE)).toHaveText('2 / 3');
   expect((await serverControls.account(email)).quizReports).toMatchObject([{ quizNumber: 11, score: 2 }]);

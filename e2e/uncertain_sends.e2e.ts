@@ -13,9 +13,9 @@ import {
 } from '../src/app/constants/keys';
 import zhCN from '../assets/i18n/zh_CN.json' with { type: 'json' };
 import { navigate, openSignedIn, stack, topPage } from './support/app';
+import { answerQuiz, WEEK_11_ANSWERS } from './support/quiz';
 import { serverControls } from './server_controls';
 
-const SHOTS = '/tmp/shots/walkaway';
 const ADD = '/api/tavro/timeline/add';
 const CARDS = '/api/tavro/timeline/cards';
 const SEND = '/api/tavro/message/extended-send';
@@ -47,7 +47,7 @@ for (const after of LOST) {
     await serverControls.injectFault({ path: ADD, method: 'POST', after });
     await add.getByTestId(AddCardKeys.CONFIRM).click();
     await expect(snackBar(page)).toContainText(zhCN.requestMayBeSaved);
-    if (after === 'drop') await page.screenshot({ path: `${SHOTS}/add_may_be_saved.png` });
+    if (after === 'drop') await page.screenshot({ path: test.info().outputPath('add_may_be_saved.png') });
     expect(await hba1c()).toBe(before + 1);
 
     // The next step, leaving by the back arrow or by CONFIRM again (which sends nothing): the
@@ -77,7 +77,7 @@ for (const after of LOST) {
     // The refreshed conversation holds the message once; the text waits in the field, unsent.
     const mine = coach.getByTestId(ChatKeys.ROW).filter({ hasText: '晚餐可以吃水果吗？' });
     await expect(mine).toHaveCount(1);
-    if (after === 'cut') await page.screenshot({ path: `${SHOTS}/chat_may_be_sent.png` });
+    if (after === 'cut') await page.screenshot({ path: test.info().outputPath('chat_may_be_sent.png') });
     expect(await requests(SEND)).toBe(1);
   });
 
@@ -89,20 +89,13 @@ for (const after of LOST) {
     await expect.poll(() => stack(page)).toEqual(['/', '/timeline', '/lessons']);
     await navigate(page, '/quizz/zh_CN/11');
     const quizz = topPage(page).getByTestId(QuizzKeys.PAGE);
-    for (const [n, answer] of [
-      [1, '每天饭后散步 15 分钟'],
-      [2, '咨询医生'],
-      [3, '放弃努力'],
-    ] as const) {
-      await expect(quizz.getByTestId(QuizzKeys.HEADER)).toContainText(`${n} / 3`);
-      await quizz.getByTestId(QuizzKeys.OPTION).filter({ hasText: answer }).first().click();
-      if (n === 3) await serverControls.injectFault({ path: REPORT, method: 'POST', after });
-      await quizz.getByTestId(QuizzKeys.NEXT_BUTTON).click();
-    }
+    await answerQuiz(quizz, WEEK_11_ANSWERS, () =>
+      serverControls.injectFault({ path: REPORT, method: 'POST', after }),
+    );
     const result = topPage(page).getByTestId(LessonResultKeys.PAGE);
     await expect(result.getByTestId(LessonResultKeys.SCORE)).toHaveText('2 / 3');
     await expect(result.getByTestId(CommonKeys.ERROR_SNACKBAR)).toHaveText(zhCN.quizResultMayBeSaved);
-    if (after === 'drop') await page.screenshot({ path: `${SHOTS}/quiz_may_be_saved.png` });
+    if (after === 'drop') await page.screenshot({ path: test.info().outputPath('quiz_may_be_saved.png') });
     await result.getByTestId(LessonResultKeys.BACK_BUTTON).click();
     await expect.poll(() => stack(page)).toEqual(['/', '/timeline', '/lessons']);
     expect((await serverControls.account(email)).quizReports).toHaveLength(1);
@@ -128,7 +121,7 @@ test('an add while offline: the plain failure, the reading kept, and back online
   await context.setOffline(true);
   await add.getByTestId(AddCardKeys.CONFIRM).click();
   await expect(snackBar(page)).toHaveText('UnknownError');
-  await page.screenshot({ path: `${SHOTS}/add_offline.png` });
+  await page.screenshot({ path: test.info().outputPath('add_offline.png') });
   expect(await requests(ADD)).toBe(0);
   await expect(value).toHaveValue('6.5');
   await expect.poll(() => stack(page)).toEqual(['/', '/timeline', expect.stringMatching(/^\/add\/glucose/)]);

@@ -10,6 +10,7 @@ import {
   SignupUPIDKeys,
 } from '../src/app/constants/keys';
 import { navigate, openSignedIn, StorageKeys, stack, topPage, withHook } from './support/app';
+import { answerQuiz, WEEK_11_ANSWERS } from './support/quiz';
 import { serverControls } from './server_controls';
 
 const SIGN_UP = '/api/tavro/sign-up/upid';
@@ -64,16 +65,9 @@ test("a page opened above the quiz during its report stays; the result takes the
   await expect.poll(() => stack(page)).toEqual(['/', '/timeline', '/lessons']);
   await navigate(page, '/quizz/zh_CN/11');
   const quizz = topPage(page).getByTestId(QuizzKeys.PAGE);
-  for (const [n, answer] of [
-    [1, '每天饭后散步 15 分钟'],
-    [2, '咨询医生'],
-    [3, '放弃努力'],
-  ] as const) {
-    await expect(quizz.getByTestId(QuizzKeys.HEADER)).toContainText(`${n} / 3`);
-    await quizz.getByTestId(QuizzKeys.OPTION).filter({ hasText: answer }).first().click();
-    if (n === 3) await serverControls.injectFault({ path: REPORT, method: 'POST', delayMs: 2500 });
-    await quizz.getByTestId(QuizzKeys.NEXT_BUTTON).click();
-  }
+  await answerQuiz(quizz, WEEK_11_ANSWERS, () =>
+    serverControls.injectFault({ path: REPORT, method: 'POST', delayMs: 2500 }),
+  );
   await expect(overlay(page)).toBeVisible();
   // A notification tap meanwhile opens the dietitians above the quiz.
   await navigate(page, '/dietician');

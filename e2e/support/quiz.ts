@@ -1,0 +1,23 @@
+// Answering a quiz of the bundled lessons from the end-to-end tests.
+import { expect, type Locator } from '@playwright/test';
+import { QuizzKeys } from '../../src/app/constants/keys';
+
+/** Answers of the week-11 quiz that score 2 out of 3. */
+export const WEEK_11_ANSWERS = ['每天饭后散步 15 分钟', '咨询医生', '放弃努力'] as const;
+
+/**
+ * Answers each question of the open quiz with the option of that title and goes on; `beforeLast` runs
+ * just before the last tap on NEXT, which sends the report (to hold or break its answer, say).
+ */
+export async function answerQuiz(
+  quizz: Locator,
+  answers: readonly string[],
+  beforeLast?: () => Promise<unknown>,
+): Promise<void> {
+  for (const [i, answer] of answers.entries()) {
+    await expect(quizz.getByTestId(QuizzKeys.HEADER)).toContainText(`${i + 1} / ${answers.length}`);
+    await quizz.getByTestId(QuizzKeys.OPTION).filter({ hasText: answer }).first().click();
+    if (i === answers.length - 1) await beforeLast?.();
+    await quizz.getByTestId(QuizzKeys.NEXT_BUTTON).click();
+  }
+}
