@@ -36,6 +36,11 @@ for (const after of LOST) {
     page,
   }) => {
     const { email } = await openSignedIn(page);
+    // The timeline's opening steps (the first fill, the refresh on its own 800 ms timer) each end with
+    // a request for cards: both are over before the requests that leaving the page sends are counted.
+    await expect
+      .poll(async () => (await serverControls.requests({ method: 'POST', path: CARDS })).map((r) => r.status))
+      .toEqual([200, 200]);
     const hba1c = async () =>
       (await serverControls.account(email)).cards.filter((c) => c.kind === 'hba1c').length;
     const before = await hba1c();
