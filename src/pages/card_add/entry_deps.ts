@@ -47,7 +47,7 @@ export function foodDeps(overrides: Partial<FoodDeps> = {}): FoodDeps {
     pick: (source) => photoPicker().pick(source),
     compress: (file, connection) => saveImageToLocalCache(file, connection),
     upload: (file) => uploadImageDirect(file),
-    saveToCache: (file, canonicalName) => saveFileToCache(file, canonicalName),
+    saveToCache: (file, canonicalName, session) => saveFileToCache(file, canonicalName, session),
     ...overrides,
   };
 }

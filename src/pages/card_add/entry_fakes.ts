@@ -9,6 +9,7 @@ import {
   type TimelineCards,
   type TimelineInsertionRequest,
 } from '../../generated/tavro/timeline_pb';
+import { isSessionCurrent } from '../../network/base/session';
 import { MemoryFileStore, LocalFile } from '../../platform/file_store';
 import { RecordingLocalNotifications } from '../../platform/local_notifications';
 import type { ConnectionType } from '../../platform/network_status';
@@ -93,6 +94,8 @@ export class FakePhotoServices extends FakeEntryServices {
   /** Compressions that wait, in turn, until the test releases them. */
   readonly heldCompressions: Held<void>[] = [];
   cacheFailure: Error | null = null;
+  /** Runs after each photo copied into the cache. */
+  afterCached: () => void = () => {};
   #uploaded = 0;
 
   image(init: MessageInitShape<typeof ImageSchema> = {}): Image {
@@ -121,9 +124,13 @@ export class FakePhotoServices extends FakeEntryServices {
         this.uploads.push(new TextDecoder().decode(await file.readBytes()));
         return this.run(this.uploadAnswers, () => new Right(this.image()));
       },
-      saveToCache: async (file, canonicalName) => {
+      // As the photo cache does: nothing is kept for a session that has ended.
+      saveToCache: async (file, canonicalName, session) => {
         if (this.cacheFailure) throw this.cacheFailure;
-        this.cached.push([canonicalName, new TextDecoder().decode(await file.readBytes())]);
+        const bytes = await file.readBytes();
+        if (!isSessionCurrent(session)) return;
+        this.cached.push([canonicalName, new TextDecoder().decode(bytes)]);
+        this.afterCached();
       },
     };
   }

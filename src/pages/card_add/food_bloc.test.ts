@@ -4,6 +4,7 @@ import { Mood, type Image } from '../../generated/common_pb';
 import { Right, type Either } from '../../utilities/result';
 import { TError } from '../../generated/tavro/error_pb';
 import { TimelineInsertionRequestSchema } from '../../generated/tavro/timeline_pb';
+import { endSession } from '../../network/base/session';
 import { RecordingCrashReporter, setCrashReporter } from '../../platform/crash_reporter';
 import { initLocalisation } from '../../utilities/localisation';
 import zhCN from '../../../assets/i18n/zh_CN.json';
@@ -238,6 +239,18 @@ describe('confirming', () => {
     expect(events).toEqual([{ kind: 'mayBeSaved' }]);
     expect(fake.cached).toEqual([]);
     expect(names()).toEqual(['photo-1.jpg']);
+  });
+
+  it('a sign-out while the photos are copied into the cache: none is kept after it', async () => {
+    await addPhotos('A', 'B', 'C');
+    bloc.setText('饺子');
+    fake.afterCached = () => {
+      fake.afterCached = () => {};
+      endSession();
+    };
+    await bloc.confirm();
+    expect(fake.cached).toEqual([['photo-1.jpg', 'A']]);
+    expect(events).toEqual([{ kind: 'close' }]);
   });
 
   it('a failed cache copy after the card was stored is recorded, and the screen still closes with true', async () => {

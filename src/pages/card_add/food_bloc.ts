@@ -9,6 +9,7 @@ import {
   TimelineInsertionRequest_FoodInsertionRequestSchema as FoodRequestSchema,
   TimelineInsertionRequestSchema,
 } from '../../generated/tavro/timeline_pb';
+import { currentSession } from '../../network/base/session';
 import { crashReporter, stackOf } from '../../platform/crash_reporter';
 import type { LocalFile } from '../../platform/file_store';
 import type { ConnectionType } from '../../platform/network_status';
@@ -60,7 +61,8 @@ export interface FoodDeps extends EntryDeps {
   readonly pick: (source: PhotoSource) => Promise<PickedFile | null>;
   readonly compress: (file: PickedFile, connection: ConnectionType) => Promise<LocalFile | null>;
   readonly upload: (file: LocalFile) => Promise<Either<TError, Image>>;
-  readonly saveToCache: (file: LocalFile, canonicalName: string) => Promise<void>;
+  /** Keeps nothing once `session` has ended. */
+  readonly saveToCache: (file: LocalFile, canonicalName: string, session: number) => Promise<void>;
 }
 
 export class AddFoodBloc extends EntryBloc {
@@ -146,6 +148,8 @@ export class AddFoodBloc extends EntryBloc {
   }
 
   protected async save(): Promise<void> {
+    // The photos are copied after the answer, one by one: a sign-out meanwhile keeps the rest out.
+    const session = currentSession();
     // A photo still being added belongs to this card.
     await this.#adding;
     const photos = this.photos.value;
@@ -173,7 +177,7 @@ export class AddFoodBloc extends EntryBloc {
     if (!(await this.send(request, 'FAILED TO SAVE FOOD CARD : '))) return;
     for (const photo of photos) {
       try {
-        await this.deps.saveToCache(photo.file, photo.image.canonicalName);
+        await this.deps.saveToCache(photo.file, photo.image.canonicalName, session);
       } catch (error) {
         // The card is stored: staying open would invite a second CONFIRM and a second card. The photo
         // is downloaded when the card is first shown instead.

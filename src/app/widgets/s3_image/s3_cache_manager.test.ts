@@ -6,7 +6,7 @@ import { FakePhotoHttp, presigned, tinyJpeg } from './fake_photo_http';
 import { MyHttpOverrides } from '../../../network/base/http_overrides';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../../../network/base/transport';
 import { httpGetOver, S3CacheManager } from './s3_cache_manager';
-import { endSession } from '../../../network/base/session';
+import { currentSession, endSession } from '../../../network/base/session';
 import { mealPhoto } from '../../../../server/png';
 
 const PHOTO = tinyJpeg(1);
@@ -369,6 +369,14 @@ describe('a sign-out', () => {
     expect(await manager.getCacheSize()).toBe(0);
     // The cache goes on working for the next user.
     expect((await manager.getFile(fresh('/a.jpg'), 'a.jpg'))?.path).toBe(`${CACHE}/a.jpg`);
+  });
+
+  it("a copy asked for under a session that has ended keeps nothing; the current session's is kept", async () => {
+    const leaving = currentSession();
+    endSession();
+    await manager.saveFileToCache(PHOTO, 'old.jpg', leaving);
+    await manager.saveFileToCache(PHOTO, 'new.jpg', currentSession());
+    expect(files.files()).toEqual([`${CACHE}/new.jpg`]);
   });
 
   it.each<[string, () => Promise<void>]>([

@@ -239,9 +239,15 @@ export class S3CacheManager {
     }
   }
 
-  /** Copies a local file (or its bytes) into the cache under `id`, replacing any file of that name. */
-  async saveFileToCache(file: LocalFile | FileData, id: string): Promise<void> {
-    const session = currentSession();
+  /**
+   * Copies a local file (or its bytes) into the cache under `id`, replacing any file of that name;
+   * nothing is kept once `session` has ended.
+   */
+  async saveFileToCache(
+    file: LocalFile | FileData,
+    id: string,
+    session: number = currentSession(),
+  ): Promise<void> {
     const path = await this._getPath(id);
     if (path === null) {
       this.logger.warning(`Refused cache name "${id}"`);
@@ -314,8 +320,9 @@ export function setS3CachePath(fragment: string): void {
   S3CacheManager.shared.dirPath = fragment;
 }
 
-export function saveFileToCache(file: LocalFile | FileData, id: string): Promise<void> {
-  return S3CacheManager.shared.saveFileToCache(file, id);
+/** Keeps nothing once `session` (the current one when left out) has ended. */
+export function saveFileToCache(file: LocalFile | FileData, id: string, session?: number): Promise<void> {
+  return S3CacheManager.shared.saveFileToCache(file, id, session);
 }
 
 export function clearS3Cache(): Promise<void> {
