@@ -269,6 +269,15 @@ export class UserManager implements TokenSession {
     this.#user.next(null);
   }
 
+  /** One step of the sign-out; its failure is recorded and the next step runs. */
+  async #step(work: () => Promise<unknown>, failure: string): Promise<void> {
+    try {
+      await work();
+    } catch (e) {
+      crashReporter().recordError(e, stackOf(e), failure);
+    }
+  }
+
   #settled(work: Promise<void>): Promise<unknown> {
     return work.then(
       () => null,
@@ -279,26 +288,10 @@ export class UserManager implements TokenSession {
   // Every local step runs whatever the one before did, and the event fires after all of them, so
   // that a sign-in the event leads to cannot be undone by a late write of this sign-out.
   async #finishSignOut(clearing: Promise<unknown>): Promise<void> {
-    try {
-      await this.revokeToken();
-    } catch (e) {
-      crashReporter().recordError(e, stackOf(e), 'Cannot delete the login token');
-    }
-    try {
-      await this.#cards().removeCards();
-    } catch (e) {
-      crashReporter().recordError(e, stackOf(e), 'Cannot remove the local cards');
-    }
-    try {
-      await this.#clearPhotos();
-    } catch (e) {
-      crashReporter().recordError(e, stackOf(e), 'Cannot empty the photo cache');
-    }
-    try {
-      await this.#cancelFollowUps();
-    } catch (e) {
-      crashReporter().recordError(e, stackOf(e), 'Cannot cancel the glucose follow-ups');
-    }
+    await this.#step(() => this.revokeToken(), 'Cannot delete the login token');
+    await this.#step(() => this.#cards().removeCards(), 'Cannot remove the local cards');
+    await this.#step(() => this.#clearPhotos(), 'Cannot empty the photo cache');
+    await this.#step(() => this.#cancelFollowUps(), 'Cannot cancel the glucose follow-ups');
     const cleared = await clearing;
     if (cleared !== null)
       crashReporter().recordError(cleared, stackOf(cleared), 'Cannot clear the stored user');
