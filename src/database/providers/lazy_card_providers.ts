@@ -2,32 +2,25 @@
 // at their first call, not before a signed-out user's first page.
 import { currentSession } from '../../network/base/session';
 import type { TALocalCardProvider } from './local_card_provider';
-import type { TARemoteCardProvider } from './remote_card_provider';
 import type { LocalCardProviderType, RemoteCardProviderType } from './provider_types';
 
+/** The value `load` answers, loaded at the first call; after a failed load the next call tries again. */
+function loadedOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () =>
+    (loading ??= load().catch((e: unknown) => {
+      loading = null;
+      throw e;
+    }));
+}
+
 let local: TALocalCardProvider | null = null;
-let localLoad: Promise<TALocalCardProvider> | null = null;
-let remoteLoad: Promise<TARemoteCardProvider> | null = null;
-
-function localCards(): Promise<TALocalCardProvider> {
-  return (localLoad ??= import('./local_card_provider').then(
-    (m) => (local = new m.TALocalCardProvider()),
-    (e: unknown) => {
-      localLoad = null; // the next call tries again
-      throw e;
-    },
-  ));
-}
-
-function remoteCards(): Promise<TARemoteCardProvider> {
-  return (remoteLoad ??= import('./remote_card_provider').then(
-    (m) => new m.TARemoteCardProvider(),
-    (e: unknown) => {
-      remoteLoad = null;
-      throw e;
-    },
-  ));
-}
+const localCards = loadedOnce(() =>
+  import('./local_card_provider').then((m) => (local = new m.TALocalCardProvider())),
+);
+const remoteCards = loadedOnce(() =>
+  import('./remote_card_provider').then((m) => new m.TARemoteCardProvider()),
+);
 
 export const lazyLocalCardProvider: LocalCardProviderType = {
   // The session is the caller's, taken at the call as the provider itself does.

@@ -5,11 +5,11 @@ import { fetchUpTimeline, scrollTimeline } from '../../app/common/timeline_acces
 import { scaffoldKeyOfTopPage, showTErrorNotification } from '../../app/common/notifications';
 import { UserManager, cardProviders, deviceIDRepository } from '../../app/common/services';
 import { RootNotifications, defaultNotificationServices } from './push_handling';
-
-export { notificationProgress } from './push_handling';
 import { refetchCards, uploadFirebaseID } from './push_bloc';
 import { deviceReportSources } from './device_report';
 import type { RootPageApi } from './root_page_api';
+
+export { notificationProgress } from './push_handling';
 
 let shared: RootNotifications | null = null;
 
