@@ -236,7 +236,7 @@ describe('S3CacheManager.getFile', () => {
       manager.getFile(fresh('/a.jpg'), 'a.jpg'),
       manager.getFile(fresh('/a.jpg'), 'a.jpg'),
     ];
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
     http.release();
     const answers = await Promise.all(asks);
     expect(answers.map((f) => f?.path)).toEqual([`${CACHE}/a.jpg`, `${CACHE}/a.jpg`, `${CACHE}/a.jpg`]);
@@ -246,7 +246,7 @@ describe('S3CacheManager.getFile', () => {
   it('writes a download under a temporary name and moves it into place when complete', async () => {
     http.hold();
     const ask = manager.getFile(fresh('/a.jpg'), 'a.jpg');
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
     // While the download runs there is no file under the photo's name.
     expect(await files.stat(`${CACHE}/a.jpg`)).toBeNull();
     http.release();

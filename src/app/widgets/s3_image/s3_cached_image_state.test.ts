@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingCrashReporter, setCrashReporter } from '../../../platform/crash_reporter';
 import { MemoryFileStore } from '../../../platform/file_store';
 import { Level, Logger, type LogRecord } from '../../logger/log_manager';
@@ -51,7 +51,6 @@ let services: ProviderServices;
 let crash: RecordingCrashReporter;
 let warnings: string[];
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
 const placeholder = () => createElement('img', { src: 'placeholder.jpg', style: { objectFit: 'cover' } });
 const errorImage = () => createElement('img', { src: 'error.jpg' });
 
@@ -93,8 +92,7 @@ describe('S3CachedImageState phases', () => {
       errorImage: errorImage(),
     });
     expect(seen).toEqual(['waiting:placeholder']);
-    await flush();
-    expect(fades.started).toEqual(['out']);
+    await vi.waitFor(() => expect(fades.started).toEqual(['out']));
     expect(state.content()).toBe('placeholder');
     fades.finish();
     expect(fades.started).toEqual(['out', 'in']);
@@ -106,7 +104,7 @@ describe('S3CachedImageState phases', () => {
 
   it('without a placeholder the fade-out is skipped', async () => {
     const { fades, seen } = show({ id: 'a.jpg' });
-    await flush();
+    await vi.waitFor(() => expect(fades.started).toEqual(['in']));
     fades.finish();
     expect(fades.started).toEqual(['in']);
     expect(seen).toEqual(['waiting:photo', 'fadein:photo', 'completed:photo']);
@@ -114,7 +112,7 @@ describe('S3CachedImageState phases', () => {
 
   it('a photo already decoded in memory shows at once, without fades or a request', async () => {
     const first = show({ id: 'a.jpg', placeholder: placeholder() });
-    await flush();
+    await vi.waitFor(() => expect(first.fades.started).toEqual(['out']));
     first.fades.finish();
     first.fades.finish();
     const second = show({ id: 'a.jpg', url: `${HOST}/another-address`, placeholder: placeholder() });
@@ -133,8 +131,7 @@ describe('S3CachedImageState phases', () => {
     ['a damaged file', { id: 'bad.jpg' }],
   ])('%s: the placeholder fades out, the error image fades in, one warning', async (_name, fields) => {
     const { state, fades, seen } = show({ ...fields, placeholder: placeholder(), errorImage: errorImage() });
-    await flush();
-    await flush();
+    await vi.waitFor(() => expect(fades.started).toEqual(['out']));
     fades.finish();
     fades.finish();
     expect(seen).toEqual(['waiting:placeholder', 'fadeout:placeholder', 'fadein:error', 'completed:error']);
@@ -145,7 +142,9 @@ describe('S3CachedImageState phases', () => {
   it('a failure without an error image completes on the placeholder; without either it draws nothing', async () => {
     const withPlaceholder = show({ id: 'missing.jpg', placeholder: placeholder() });
     const bare = show({ id: 'missing.jpg' });
-    await flush();
+    await vi.waitFor(() =>
+      expect([withPlaceholder.state.phase, bare.state.phase]).toEqual(['completed', 'completed']),
+    );
     expect(withPlaceholder.seen).toEqual(['waiting:placeholder', 'completed:placeholder']);
     expect(bare.seen).toEqual(['waiting:photo', 'completed:photo']);
     expect(bare.state.imageInfo).toBeNull();
@@ -156,9 +155,9 @@ describe('S3CachedImageState phases', () => {
     http.hold();
     const a = show({ id: 'missing.jpg', errorImage: errorImage() });
     const b = show({ id: 'missing.jpg', errorImage: errorImage() });
-    await flush();
+    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
     http.release();
-    await flush();
+    await vi.waitFor(() => expect(b.state.phase).toBe('fadein'));
     expect(http.requests).toHaveLength(1);
     expect([a.state.phase, b.state.phase]).toEqual(['fadein', 'fadein']);
     expect(warnings).toEqual(['Image loading failed', 'Image loading failed']);
@@ -166,7 +165,7 @@ describe('S3CachedImageState phases', () => {
 
   it('a new address with the same id and an equal placeholder keeps the photo and loads nothing', async () => {
     const { state, fades, seen } = show({ id: 'a.jpg', placeholder: placeholder() });
-    await flush();
+    await vi.waitFor(() => expect(fades.started).toEqual(['out']));
     fades.finish();
     fades.finish();
     const provider = state.provider;
@@ -175,15 +174,16 @@ describe('S3CachedImageState phases', () => {
     expect(seen.at(-1)).toBe('completed:photo');
 
     state.didUpdate({ ...state.fields, id: 'other.jpg', url: presigned(`${HOST}/a.jpg`, new Date(), 60) });
-    await flush();
     expect(state.provider).not.toBe(provider);
-    expect(http.requests).toHaveLength(2);
+    await vi.waitFor(() => expect(http.requests).toHaveLength(2));
   });
 
   it('does nothing once taken away', async () => {
     const { state, seen } = show({ id: 'a.jpg', placeholder: placeholder() });
+    const load = state.provider.resolve();
     state.dispose();
-    await flush();
+    // The load goes on for whoever else shows the photo; once it is delivered, this one heard nothing.
+    await new Promise((delivered) => load.addListener({ onImage: delivered, onError: delivered }));
     expect(seen).toEqual(['waiting:placeholder']);
   });
 });
