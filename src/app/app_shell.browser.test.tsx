@@ -20,7 +20,7 @@ import {
 import { PROGRESS_TIMEOUT_MS, openProgressOverlays, withProgress } from './common/progress';
 import { CommonKeys } from './constants/keys';
 import { PopButton } from './widgets/pop_button';
-import { startApp, topPage } from './testing/app_harness';
+import { startApp, topPage, type RunningApp } from './testing/app_harness';
 import { installGlobalErrorHandlers } from './common/error_handling';
 import { systemBack } from './tavro';
 import { useTTheme } from './configs/theme';
@@ -73,6 +73,16 @@ async function started() {
 
 const escape = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
 
+/** Opens a page whose code is held back; answers the call that lets it arrive. */
+async function openSlowPage(app: RunningApp): Promise<() => void> {
+  let arrive!: () => void;
+  const slow = lazyPage(() => new Promise<typeof LoadedPage>((ok) => (arrive = () => ok(LoadedPage))));
+  Application.router.define('/test/slow', new Handler(() => <slow.Page />));
+  void Application.router.navigateTo('/test/slow');
+  await expect.poll(() => app.stack()).toHaveLength(3);
+  return () => arrive();
+}
+
 describe('pages', () => {
   it('a pushed page answers the result it is closed with', async () => {
     const app = await started();
@@ -90,9 +100,12 @@ describe('pages', () => {
     await expect
       .poll(() => topPage().querySelector(`[data-testid="${CommonKeys.POP_BUTTON}"]`))
       .not.toBeNull();
+    // Escape is decided as it is dispatched; browser back once its popstate has been handled (this
+    // listener comes after the app's).
     escape();
+    const backHandled = new Promise((r) => window.addEventListener('popstate', r, { once: true }));
     history.back();
-    await new Promise((r) => setTimeout(r, 100));
+    await backHandled;
     expect(await app.stack()).toEqual(['/', '/landing', '/test/guarded']);
     (topPage().querySelector(`[data-testid="${CommonKeys.POP_BUTTON}"]`) as HTMLElement).click();
     expect(await result).toBeNull();
@@ -124,16 +137,19 @@ describe('pages', () => {
       Application.router.define(path, new Handler(() => <held.Page refuse={refuse} />));
       void Application.router.navigateTo(path);
       await expect.poll(() => app.stack()).toEqual(['/', '/landing', path]);
+      const asked = vi.spyOn(Application.router, 'maybePop');
       systemBack(Application.router);
-      await new Promise((r) => setTimeout(r, 100));
+      expect(asked).toHaveBeenCalledTimes(1);
       expect(await app.stack()).toEqual(['/', '/landing', path]);
       arrive(GuardedPage);
       if (refuse) {
         await expect.poll(() => topPage().querySelector('[data-testid="TestPage"]')).not.toBeNull();
-        await new Promise((r) => setTimeout(r, 100));
+        // The held back action is asked again once the page is there, and the page refuses it.
+        await expect.poll(() => asked.mock.calls.length).toBe(2);
         expect(await app.stack()).toEqual(['/', '/landing', path]);
         Application.router.pop();
       }
+      asked.mockRestore();
       await expect.poll(() => app.stack()).toEqual(['/', '/landing']);
     }
   });
@@ -309,12 +325,7 @@ describe('snack bars', () => {
     });
 
     it('a notice still waiting for its page to mount never shows once an operation started', async () => {
-      const app = await started();
-      let arrive!: () => void;
-      const slow = lazyPage(() => new Promise<typeof LoadedPage>((ok) => (arrive = () => ok(LoadedPage))));
-      Application.router.define('/test/slow', new Handler(() => <slow.Page />));
-      void Application.router.navigateTo('/test/slow');
-      await expect.poll(() => app.stack()).toHaveLength(3);
+      const arrive = await openSlowPage(await started());
       const seen: string[] = [];
       const watch = new MutationObserver(() => {
         const text = bar()?.textContent;
@@ -346,12 +357,7 @@ describe('snack bars', () => {
   });
 
   it('a notice for a top page whose code is still loading shows once the page mounts', async () => {
-    const app = await started();
-    let arrive!: () => void;
-    const slow = lazyPage(() => new Promise<typeof LoadedPage>((ok) => (arrive = () => ok(LoadedPage))));
-    Application.router.define('/test/slow', new Handler(() => <slow.Page />));
-    void Application.router.navigateTo('/test/slow');
-    await expect.poll(() => app.stack()).toHaveLength(3);
+    const arrive = await openSlowPage(await started());
     showTErrorNotification(new Left(TError.InvalidSQLiteQuery), scaffoldKeyOfTopPage());
     arrive();
     await expect

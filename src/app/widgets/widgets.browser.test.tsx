@@ -124,11 +124,19 @@ async function pickerClosed(): Promise<void> {
     .toBeNull();
 }
 
-async function press(datetime: HTMLElement, selector: string): Promise<void> {
+function press(datetime: HTMLElement, selector: string): void {
   const target = datetime.shadowRoot?.querySelector<HTMLElement>(selector);
   if (!target) throw new Error(`no ${selector} in the picker`);
   target.click();
-  await new Promise((r) => setTimeout(r, 50));
+}
+
+/** Taps a day of the open picker's calendar; answers once the picker shows that day as chosen. */
+async function pickDay(datetime: HTMLElement, day: number, month: number): Promise<void> {
+  const selector = `button[data-day="${day}"][data-month="${month}"]`;
+  press(datetime, selector);
+  await expect
+    .poll(() => datetime.shadowRoot?.querySelector(selector)?.classList.contains('calendar-day-active'))
+    .toBe(true);
 }
 
 function inTop(testId: string): HTMLElement {
@@ -149,11 +157,20 @@ describe('BottomNav', () => {
     await expect.poll(() => app.stack()).toEqual(['/', '/landing', '/test/tab/0']);
     await expect.element(page.getByText('时间轴').last()).toBeVisible();
     await shot('bottom_nav');
+    const changes: string[] = [];
+    const stop = Application.router.addObserver({
+      didPush: (route) => changes.push(`push ${route.name}`),
+      didReplace: (route) => changes.push(`replace ${route.name}`),
+      didPop: (route) => changes.push(`pop ${route.name}`),
+      didRemove: (route) => changes.push(`remove ${route.name}`),
+    });
     inTop(BottomNavKeys.TIMELINE).click();
-    await new Promise((r) => setTimeout(r, 100));
     expect(await app.stack()).toEqual(['/', '/landing', '/test/tab/0']);
+    // The other tab's change comes after anything the first tap set off.
     inTop(BottomNavKeys.PROGRESS).click();
     await expect.poll(() => app.stack()).toEqual(['/', '/landing', '/progress']);
+    stop();
+    expect(changes).toEqual(['replace /progress']);
     expect(document.querySelectorAll('ion-nav > .ion-page')).toHaveLength(3);
   });
 });
@@ -171,14 +188,14 @@ describe('date and time fields', () => {
     let picker = await openPicker();
     await shot('date_picker');
     // Confirming the date already shown calls nothing.
-    await press(picker, '#confirm-button');
+    press(picker, '#confirm-button');
     await pickerClosed();
     expect(chosen).toEqual([]);
 
     inTop(PickerKeys.DATE_FIELD).click();
     picker = await openPicker();
-    await press(picker, 'button[data-day="7"][data-month="3"]');
-    await press(picker, '#confirm-button');
+    await pickDay(picker, 7, 3);
+    press(picker, '#confirm-button');
     await pickerClosed();
     expect(chosen).toEqual([new Date(2024, 2, 7)]);
     await expect.element(page.getByText('2024年3月7日')).toBeVisible();
@@ -188,13 +205,13 @@ describe('date and time fields', () => {
     picker = await openPicker();
     expect((picker as HTMLIonDatetimeElement).max).toBe(isoDay(new Date()));
     expect((picker as HTMLIonDatetimeElement).min).toBe('2015-08-01');
-    await press(picker, '#cancel-button');
+    press(picker, '#cancel-button');
     await pickerClosed();
 
     inTop(PickerKeys.TIME_FIELD).click();
     picker = await openPicker();
     await shot('time_picker');
-    await press(picker, '#cancel-button');
+    press(picker, '#cancel-button');
     await pickerClosed();
     expect(chosen).toHaveLength(1);
   });
