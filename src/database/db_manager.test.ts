@@ -49,6 +49,17 @@ class GatedDriver implements SqlDriver {
   }
 }
 
+/** A card saved to an empty store is then the one card read back. */
+async function expectSavesAndReads(store: TALocalCardProvider, id: string, at: Date): Promise<void> {
+  expect((await store.saveCards([serverCard({ id, at })])).isRight()).toBe(true);
+  expect(
+    (await store.fetchCards())
+      .right()
+      .withDefault()
+      ?.map((c) => c.siblingId),
+  ).toEqual([id]);
+}
+
 let h: StoreHarness | undefined;
 beforeEach(() => {
   // The open prints one plain console line.
@@ -142,7 +153,13 @@ describe('queries and the open', () => {
     const store = new TALocalCardProvider(manager);
     const saved = store.saveCards([serverCard({ id: 'c1', at: new Date(2020, 0, 1) })]);
     const read = store.fetchCards();
-    await new Promise((r) => setTimeout(r, 5));
+    const answered: string[] = [];
+    void saved.then(() => answered.push('saved'));
+    void read.then(() => answered.push('read'));
+    // The fakes answer through promise jobs only: after one timer turn, a query that did not wait has
+    // answered.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(answered).toEqual([]);
     driver.release();
     await opening;
     expect((await saved).isRight()).toBe(true);
@@ -209,8 +226,10 @@ describe('openLocalStore', () => {
       openLocalStore({ manager, onInUse });
       expect(manager.currentState.status).toBe('opening');
       driver.fail(error);
-      await vi.waitFor(() => expect(manager.currentState.status).toBe('failed'));
-      await new Promise((r) => setTimeout(r, 0));
+      // The notice and the record come from the same failure handler: one of the two shows it ran.
+      const { crashes } = h;
+      await vi.waitFor(() => expect(onInUse.mock.calls.length + crashes.of('handled').length).toBe(1));
+      expect(manager.currentState.status).toBe('failed');
       expect(onInUse).toHaveBeenCalledTimes(inUse);
       expect(h.crashes.of('handled')).toHaveLength(1 - inUse);
       expect(h.crashes.of('crash')).toHaveLength(0);
@@ -264,16 +283,7 @@ describe('a damaged store', () => {
     expect(h.crashes.of('handled').map((r) => [r.reason, (r.error as SqlError).kind])).toEqual([
       ['The local database was damaged and is made anew', 'damaged'],
     ]);
-    const store = new TALocalCardProvider(h.manager);
-    expect((await store.saveCards([serverCard({ id: 'c1', at: new Date(2020, 0, 1) })])).isRight()).toBe(
-      true,
-    );
-    expect(
-      (await store.fetchCards())
-        .right()
-        .withDefault()
-        ?.map((c) => c.siblingId),
-    ).toEqual(['c1']);
+    await expectSavesAndReads(new TALocalCardProvider(h.manager), 'c1', new Date(2020, 0, 1));
   });
 
   it.each([
@@ -337,15 +347,7 @@ describe('a store damaged beyond its header', () => {
     ]);
     expect(h.manager.currentState.status).toBe('open');
 
-    expect((await store.saveCards([serverCard({ id: 'new', at: new Date(2020, 0, 2) })])).isRight()).toBe(
-      true,
-    );
-    expect(
-      (await store.fetchCards())
-        .right()
-        .withDefault()
-        ?.map((c) => c.siblingId),
-    ).toEqual(['new']);
+    await expectSavesAndReads(store, 'new', new Date(2020, 0, 2));
     expect(h.crashes.records).toHaveLength(1);
   });
 
