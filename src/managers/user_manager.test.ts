@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { create, equals } from '@bufbuild/protobuf';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { Level, type LogRecord } from '../app/logger/log_manager';
@@ -64,6 +64,8 @@ function latest<T>(stream: Observable<T>): T | undefined {
   return value;
 }
 
+// For what must NOT happen: the manager handles each input in a promise job of a later turn, so one
+// timer turn has run every input added before it. What must happen is waited for with vi.waitFor.
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(async () => {
@@ -152,8 +154,7 @@ describe('the stored user', () => {
     const m = manager();
     m.newUser.add(user);
     await m.loaded;
-    await tick();
-    expect(m.lastUpdatedUser()?.userId).toBe('u1');
+    await vi.waitFor(() => expect(m.lastUpdatedUser()?.userId).toBe('u1'));
   });
 });
 
@@ -164,9 +165,9 @@ describe('weights and HbA1c', () => {
     m.newWeights.add([]);
     m.newHBA1Cs.add([6.5, 6.1]);
     m.newHBA1Cs.add([]);
-    await tick();
+    // Inputs are handled in the order added: the last one handled means all were.
+    await vi.waitFor(() => expect(latest(m.currentHBA1Cs)).toEqual([]));
     expect(latest(m.currentWeights)).toEqual([70, 71]);
-    expect(latest(m.currentHBA1Cs)).toEqual([]);
   });
 });
 
