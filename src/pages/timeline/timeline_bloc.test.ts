@@ -581,16 +581,19 @@ describe('opening pages', () => {
     ['closing with false does the same', false, [0], 0],
   ])('%s', async (_name, result, jumps, controls) => {
     w = await makeWorld();
+    // The changes asked for 800 ms after opening must not be taken for those a saved card asks for.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     w.user.currentUser.next(create(UserSummarySchema, { diseaseProfile: { typeTwo: true } }));
     w.bloc.start();
-    await expect.poll(() => w.remote.controls.length).toBe(1);
+    await spinUntil(() => w.remote.controls.length === 1);
     w.page = () => Promise.resolve(result);
     const scroll = new FakeScroll(250);
     await w.bloc.gotoAddCard(1, scroll);
     expect(w.pushed).toEqual([`/add/glucose?time=${NOW}`]);
     expect(scroll.jumps).toEqual(jumps);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(w.remote.controls).toHaveLength(1 + controls);
+    // The request goes out as the call ends: without a saved card the call returned sending none.
+    await spinUntil(() => w.remote.controls.length === 1 + controls);
+    expect(w.remote.controls.slice(1).map(controlJson)).toEqual(controls ? [{ limit: 300 }] : []);
   });
 
   it('a second tap while a page is open opens nothing more', async () => {
