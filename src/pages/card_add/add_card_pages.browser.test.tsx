@@ -204,17 +204,16 @@ describe('the HbA1c screen', () => {
   it('says that a card may be stored when no answer came, and keeps the value', async () => {
     fake.answers.push('timeout');
     const { page, result } = await app.open(<AddHBA1C deps={fake.deps()} />);
+    let closed = false;
+    void result.then(() => (closed = true));
     await type(page, '6.5');
     await tapConfirm(page);
+    // The notice is drawn in a later turn than the send's end, when a close would have come.
     await until(() => byKey(page, CommonKeys.ERROR_SNACKBAR) !== null, 'the notice');
     expect(byKey(page, CommonKeys.ERROR_SNACKBAR)!.textContent).toContain('RequestTimeout');
     expect(byKey(page, CommonKeys.ERROR_SNACKBAR)!.textContent).toContain(translate('requestMayBeSaved'));
     expect((byKey(page, AddCardKeys.VALUE_FIELD) as HTMLInputElement).value).toBe('6.5');
-    const done = await Promise.race([
-      result.then(() => 'closed'),
-      new Promise((r) => setTimeout(() => r('open'), 100)),
-    ]);
-    expect(done).toBe('open');
+    expect(closed).toBe(false);
   });
 });
 
