@@ -16,7 +16,7 @@ export const INSERT_CARD_SQL =
   `INSERT OR REPLACE INTO ${T} (${DBCard.columns.join(', ')}) ` + 'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
 
 /** The cards of `rows`; a row that does not read back as a card is logged and left out. */
-export function readableCards(rows: readonly SqlRow[], logger: Logger): DBCard[] {
+function readableCards(rows: readonly SqlRow[], logger: Logger): DBCard[] {
   const cards: DBCard[] = [];
   for (const row of rows) {
     try {

@@ -61,7 +61,7 @@ export async function uploadFirebaseID(deviceToken: string, sources: DeviceRepor
     const answer = await sources.updateUserInfo(request);
     // The device token stays out of the log: it addresses pushes to this phone.
     const outcome = answer.isRight() ? 'UPLOAD USER INFO SUCCESS' : 'UPLOAD USER INFO FAILED';
-    log.fine(`${'>'.repeat(21)} MESSAGE: ${outcome}`);
+    log.fine(`>>>>>>>>>>>>>>>>>>>>> MESSAGE: ${outcome}`);
   } catch (error) {
     crashReporter().recordError(error, stackOf(error), 'device report');
   }
