@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import {
   firstPageFontFaces,
   ionicElementsPerChunk,
+  staticLandingTexts,
   styleSheetsAfterSplash,
   woff2Only,
 } from './scripts/vite_plugins.js';
@@ -18,7 +19,14 @@ const appVersion =
 // `mode` selects the build: "production" (the store build), "local" (the app on the
 // local server, `npm start`) and "e2e" (the local build with the test hooks compiled in).
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), woff2Only(), styleSheetsAfterSplash(), ionicElementsPerChunk(), firstPageFontFaces()],
+  plugins: [
+    react(),
+    woff2Only(),
+    staticLandingTexts(),
+    styleSheetsAfterSplash(),
+    ionicElementsPerChunk(),
+    firstPageFontFaces(),
+  ],
   define: {
     __TEST_HOOKS__: JSON.stringify(mode === 'e2e'),
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion),

@@ -150,6 +150,8 @@ test.describe('sign-in', () => {
     await expect
       .poll(() => page.evaluate((k) => localStorage.getItem(k), StorageKeys.user))
       .toContain(demo.name);
+    // The next start draws no landing page before the timeline.
+    expect(await page.evaluate((k) => localStorage.getItem(k), StorageKeys.signedIn)).toBe('1');
 
     // The browser's back button does not show the sign-in page again: the timeline refuses it.
     await page.goBack();

@@ -36,6 +36,8 @@ test('an installed build below the minimum shows the update dialog and sends no 
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText('需要更新');
   await expect(dialog).toContainText('请前往应用商店更新');
+  // Over the splash: the landing page drawn before the check is gone.
+  await expect(page.locator('#tavro-landing-shell')).toHaveCount(0);
   await page.screenshot({ path: info.outputPath('update_dialog.png') });
   // A tap outside closes it; the splash stays and nothing else happens.
   await page.mouse.click(10, 10);
@@ -124,12 +126,17 @@ test('a 401 anywhere returns to the landing page with only the root below it', a
   await expect.poll(() => stack(page)).toEqual(['/', '/landing']);
   await expect(pages(page)).toHaveCount(2);
   await expect(topPage(page).getByTestId(LANDING)).toBeVisible();
-  // The sign-out went all the way: no token and no user are kept.
+  // The sign-out went all the way: no token and no user are kept, and the next start draws the
+  // landing page at once.
   const kept = await page.evaluate(
-    (keys) => [localStorage.getItem(keys.token), localStorage.getItem(keys.user)],
+    (keys) => [
+      localStorage.getItem(keys.token),
+      localStorage.getItem(keys.user),
+      localStorage.getItem(keys.signedIn),
+    ],
     StorageKeys,
   );
-  expect(kept).toEqual([null, 'null']);
+  expect(kept).toEqual([null, 'null', null]);
 });
 
 test('one sign-out leaves one landing page, and a late 401 leaves the landing road as it is', async ({

@@ -1,8 +1,9 @@
-// Start-up as a new user meets it: the splash that index.html paints alone, the root screen's splash
-// taking over with the same picture, files sent compressed, and the likely next pages fetched ahead.
+// Start-up as a new user meets it: the splash that index.html paints alone, the landing page it draws
+// for a newcomer, the app's own pages taking over from both unchanged, files sent compressed, and the
+// likely next pages fetched ahead.
 import { expect, test, type Page } from '@playwright/test';
-import { LoginKeys, RootKeys } from '../src/app/constants/keys';
-import { navigate, stack, topPage } from './support/app';
+import { LandingPageKeys, LoginKeys, RootKeys } from '../src/app/constants/keys';
+import { StorageKeys, navigate, stack, topPage } from './support/app';
 import { serverControls } from './server_controls';
 
 test.beforeEach(async () => {
@@ -19,6 +20,8 @@ async function firstPageShown(page: Page): Promise<void> {
 test('index.html paints the splash alone; the root screen takes over with the same picture', async ({
   page,
 }, info) => {
+  // Someone was signed in when the app last ran, so no landing page is drawn over the splash.
+  await page.addInitScript((key) => localStorage.setItem(key, '1'), StorageKeys.signedIn);
   // No script at all: what a phone shows before any of the app's code has arrived.
   await page.route(/\.js$/, (route) => route.abort());
   await page.goto('/');
@@ -47,7 +50,72 @@ test('index.html paints the splash alone; the root screen takes over with the sa
       .locator('img')
       .evaluate((img: HTMLImageElement) => img.complete),
   ).toBe(true);
+  await expect(page.locator('#tavro-landing-shell')).toBeHidden();
   await firstPageShown(page);
+});
+
+/** The boxes and texts of what a landing page shows, the logo first. */
+function landingLayout(root: HTMLElement) {
+  const box = (e: Element) => {
+    const r = e.getBoundingClientRect();
+    return [r.x, r.y, r.width, r.height].map(Math.round);
+  };
+  const text = (e: Element) => {
+    const drawn = getComputedStyle(e, '::before').content;
+    return e.textContent || (drawn.startsWith('"') ? drawn.slice(1, -1) : '');
+  };
+  const slide = root.querySelector('[data-current="true"]') ?? root.querySelector('.shell-slide');
+  const parts = [
+    root.querySelector('img'),
+    root.querySelector('p'),
+    slide?.children[0],
+    slide?.children[1],
+    ...root.querySelectorAll('[data-dot], .shell-dots > span'),
+    ...root.querySelectorAll('button, .shell-button'),
+  ];
+  return parts.map((e) => (e ? { box: box(e), text: e.tagName === 'SPAN' ? '' : text(e) } : null));
+}
+
+test("a newcomer sees the landing page that index.html draws, and the app's own replaces it unchanged", async ({
+  page,
+}, info) => {
+  // Consent was given earlier, so the app's landing page shows no dialog to compare around.
+  await page.addInitScript((key) => localStorage.setItem(key, 'false'), StorageKeys.firstLoaded);
+  let answer!: () => void;
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/api/tavro/login/minimum-version', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  const drawn = page.locator('#tavro-landing-shell');
+  await expect(drawn).toBeVisible();
+  // It is only a picture: nothing in it is read out, focused or tapped, and its texts are not the
+  // page's own (a search for "登录" finds the app's button alone).
+  await expect(drawn).toHaveAttribute('aria-hidden', 'true');
+  expect(await drawn.evaluate((e) => getComputedStyle(e).pointerEvents)).toBe('none');
+  await expect(page.getByText('登录')).toHaveCount(0);
+  await page.evaluate(() => document.fonts.ready);
+  const shell = await drawn.evaluate(landingLayout);
+  await page.screenshot({ path: info.outputPath('landing_drawn.png') });
+
+  answer();
+  await firstPageShown(page);
+  await expect(drawn).toHaveCount(0);
+  const own = await topPage(page).getByTestId(LandingPageKeys.PAGE).evaluate(landingLayout);
+  expect(shell).toEqual(own);
+  expect(shell.map((p) => p?.text)).toEqual([
+    '',
+    '您身边的控糖管理伙伴',
+    '记录每一餐',
+    '拍下您的饮食，营养师会为每一餐打分并给出建议。',
+    '',
+    '',
+    '',
+    '登录',
+    '注册',
+  ]);
+  await page.screenshot({ path: info.outputPath('landing_own.png') });
 });
 
 test('sign-in is fetched ahead: opening it asks for no code and shows no empty frame', async ({ page }) => {

@@ -20,6 +20,36 @@ export function woff2Only(): Plugin {
   };
 }
 
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/**
+ * index.html draws a newcomer's landing page before the app runs; its texts are written there as
+ * {{t:key}} and filled in from the translations, so that they stay the app's own.
+ */
+export function staticLandingTexts(file = 'assets/i18n/zh_CN.json'): Plugin {
+  return {
+    name: 'tavro-static-landing-texts',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        const table = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+        return html.replace(/\{\{t:([A-Za-z0-9_.]+)\}\}/g, (_all, key: string) => {
+          const text = table[key];
+          if (typeof text !== 'string' || text === '')
+            throw new Error(`index.html names "${key}", which ${file} lacks`);
+          return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]!);
+        });
+      },
+    },
+  };
+}
+
 /**
  * The splash in index.html needs no style sheet. The app's sheets are linked at the end of the body so
  * that the splash paints before they arrive; the app's module scripts still wait for them.

@@ -16,6 +16,8 @@ export const StorageKeys = {
   firstLoaded: 'CapacitorStorage.keyIsFirstLoaded',
   selectedLocale: 'CapacitorStorage.selected_locale',
   glucometer: 'CapacitorStorage.glucometer',
+  /** Whether someone was signed in when the app last ran (index.html then draws no landing page). */
+  signedIn: 'tavro.signedIn',
 } as const;
 
 /** Every page on the stack, bottom first (Ionic keeps the lower ones in the DOM). */
@@ -122,6 +124,7 @@ export async function openSignedIn(page: Page, options: SignedInOptions = {}): P
   const storage: Record<string, string> = {
     [StorageKeys.token]: token,
     [StorageKeys.user]: encodeStoredUser(user),
+    [StorageKeys.signedIn]: '1',
     ...(options.storage ?? {}),
   };
   await page.addInitScript(

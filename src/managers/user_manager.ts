@@ -16,6 +16,7 @@ import { preferences, type PreferenceStore } from '../platform/preferences';
 import { secureStore, type SecureStore } from '../platform/secure_store';
 import type { Either } from '../utilities/result';
 import { CLEARED_USER, decodeStoredUser, encodeStoredUser } from '../utilities/stored_user';
+import { rememberSignedIn } from '../app/common/static_splash';
 
 export const TOKEN_KEY = 'TAVRO_JWTTOKEN';
 export const USER_KEY = 'user';
@@ -168,11 +169,13 @@ export class UserManager implements TokenSession {
     return this.#secure().get(this.tokenKey);
   }
 
-  setToken(token: string): Promise<void> {
-    return this.#secure().set(this.tokenKey, token);
+  async setToken(token: string): Promise<void> {
+    await this.#secure().set(this.tokenKey, token);
+    rememberSignedIn(true);
   }
 
   revokeToken(): Promise<void> {
+    rememberSignedIn(false);
     return this.#secure().remove(this.tokenKey);
   }
 

@@ -12,3 +12,50 @@ export function dismissStaticSplash(shown?: HTMLImageElement, doc: Document = do
     requestAnimationFrame(() => requestAnimationFrame(() => splash.remove()));
   });
 }
+
+/**
+ * A newcomer's landing page, drawn by index.html alone while the app starts: shown unless someone was
+ * signed in when the app last ran. The app's first page replaces it once drawn.
+ */
+export const STATIC_LANDING_ID = 'tavro-landing-shell';
+const SIGNED_IN_KEY = 'tavro.signedIn';
+/** About five seconds of frames: a first page that never draws its content still uncovers the app. */
+const MAX_FRAMES = 300;
+
+/** What index.html reads to choose whether to draw the landing page on the next start. */
+export function rememberSignedIn(signedIn: boolean): void {
+  try {
+    if (signedIn) localStorage.setItem(SIGNED_IN_KEY, '1');
+    else localStorage.removeItem(SIGNED_IN_KEY);
+  } catch {
+    // No storage here: the next start draws the landing page, as for a newcomer.
+  }
+}
+
+export function staticLandingShown(doc: Document = document): boolean {
+  const landing = doc.getElementById(STATIC_LANDING_ID);
+  return landing !== null && !landing.hidden;
+}
+
+export function dismissStaticLanding(doc: Document = document): void {
+  doc.getElementById(STATIC_LANDING_ID)?.remove();
+}
+
+/**
+ * Removes the drawn landing page in the first frame in which `page` has its content (its own element
+ * with a test key; a lazy page's fallback has none) and its pictures decoded, so that the two never
+ * differ on screen.
+ */
+export function dismissStaticLandingOnceDrawn(page: HTMLElement | undefined, doc: Document = document): void {
+  if (!staticLandingShown(doc)) return;
+  let frames = 0;
+  const check = () => {
+    const content = page?.isConnected ? page.querySelector(':scope > [data-testid]') : null;
+    if (content) {
+      const pictures = [...content.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined));
+      void Promise.all(pictures).then(() => requestAnimationFrame(() => dismissStaticLanding(doc)));
+    } else if (!page?.isConnected || ++frames > MAX_FRAMES) dismissStaticLanding(doc);
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}

@@ -19,6 +19,7 @@ import { crashReporter } from '../../platform/crash_reporter';
 import { Logger } from '../logger/log_manager';
 import { CommonKeys } from '../constants/keys';
 import { Application } from './application';
+import { dismissStaticLandingOnceDrawn, staticLandingShown } from '../common/static_splash';
 
 const PageRouteContext = createContext<PageRoute | null>(null);
 
@@ -183,7 +184,10 @@ export class IonNavHost implements NavigatorHost {
 
   async push(route: PageRoute, transition: TransitionType): Promise<void> {
     const nav = await this.#ready();
-    await nav.push(this.#component(route), undefined, optionsOf(transition));
+    // Over the landing page that index.html drew, the first page comes without a transition.
+    const covered = staticLandingShown();
+    await nav.push(this.#component(route), undefined, covered ? { animated: false } : optionsOf(transition));
+    if (covered) dismissStaticLandingOnceDrawn((await nav.getActive())?.element);
   }
 
   async replaceTop(route: PageRoute, transition: TransitionType): Promise<void> {

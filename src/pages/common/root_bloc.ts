@@ -17,6 +17,7 @@ import { appLifecycle, type AppLifecycle, type LifecycleState } from '../../plat
 import { registerTestHook } from '../../platform/test_hooks';
 import { SimpleStepHistory, UserManager, getAppVersion, protoClient } from '../../app/common/services';
 import type { RootPageApi } from './root_page_api';
+import { rememberSignedIn } from '../../app/common/static_splash';
 
 type RootNotificationsModule = typeof import('./root_notifications');
 let notifications: RootNotificationsModule | null = null;
@@ -258,6 +259,7 @@ export class RootBloc implements Bloc, RootPageApi {
 
   navigateTo(path: string): void {
     this.#chosen(path);
+    rememberSignedIn(path !== Routes.landing);
     if (this.#disposed) return;
     this.navigator.push(path);
   }

@@ -4,7 +4,7 @@
 import { createContext, useContext, useEffect } from 'react';
 import { TTheme } from '../../app/configs/theme';
 import { assetUrl } from '../../app/common/asset_bundle';
-import { dismissStaticSplash } from '../../app/common/static_splash';
+import { dismissStaticLanding, dismissStaticSplash } from '../../app/common/static_splash';
 import { useBloc, useObservable } from '../../app/common/bloc_hooks';
 import { Scaffold } from '../../app/common/notifications';
 import { RootKeys } from '../../app/constants/keys';
@@ -38,6 +38,8 @@ export function RootPage({ afterFirstPage }: { afterFirstPage?: () => void }) {
   useEffect(() => {
     if (!updateRequired || dialogShown.has(bloc)) return;
     dialogShown.add(bloc);
+    // The update dialog stands over the splash, not over a landing page drawn before the check.
+    dismissStaticLanding();
     // Only a run that needs the dialog loads it.
     unawaited(import('./update_dialog').then((m) => m.showUpdateDialog()));
   }, [bloc, updateRequired]);
