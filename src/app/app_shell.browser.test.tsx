@@ -18,7 +18,8 @@ import {
   showTextNotification,
 } from './common/notifications';
 import { PROGRESS_TIMEOUT_MS, openProgressOverlays, withProgress } from './common/progress';
-import { CommonKeys } from './constants/keys';
+import { BottomNavKeys, CommonKeys } from './constants/keys';
+import { BottomNav, NAVIGATION_PAGES } from './widgets/bottom_nav';
 import { PopButton } from './widgets/pop_button';
 import { startApp, topPage, type RunningApp } from './testing/app_harness';
 import { installGlobalErrorHandlers } from './common/error_handling';
@@ -37,6 +38,15 @@ function GuardedPage({ refuse }: { refuse: boolean }) {
       <IonContent>
         <PopButton />
       </IonContent>
+    </Scaffold>
+  );
+}
+
+function BottomBarPage({ bar }: { bar: boolean }) {
+  return (
+    <Scaffold scaffoldKey={key} testId="BottomBarPage">
+      <IonContent />
+      {bar ? <BottomNav page={NAVIGATION_PAGES.TIMELINE} /> : null}
     </Scaffold>
   );
 }
@@ -266,6 +276,29 @@ describe('snack bars', () => {
     watch.disconnect();
     expect(seen).toEqual(['请输入有效的数字', '密码不正确', null]);
     expect(await app.stack()).toHaveLength(3);
+  });
+
+  it.each([
+    ['above the bottom bar', true],
+    ['at the foot of a page without one', false],
+  ])('a notice shows %s and lends the page its height while it shows', async (_case, withBar) => {
+    const app = await started();
+    Application.router.define('/test/bar', new Handler(() => <BottomBarPage bar={withBar} />));
+    void Application.router.navigateTo('/test/bar');
+    await expect.poll(() => app.stack()).toHaveLength(3);
+    await expect.poll(() => key.currentState).not.toBeNull();
+    const page = topPage().querySelector<HTMLElement>('[data-testid="BottomBarPage"]')!;
+    const bar = () => page.querySelector<HTMLElement>(`[data-testid="${CommonKeys.ERROR_SNACKBAR}"]`);
+    showTextNotification('手机存储空间已满，记录无法保存。请清理空间后再试', key);
+    await expect.poll(bar).not.toBeNull();
+    const nav = page.querySelector(`[data-testid="${BottomNavKeys.BAR}"]`);
+    expect(nav !== null).toBe(withBar);
+    const floor = nav ? nav.getBoundingClientRect().top : page.getBoundingClientRect().bottom;
+    expect(Math.abs(bar()!.getBoundingClientRect().bottom - floor)).toBeLessThan(1);
+    expect(page.style.getPropertyValue('--tavro-snack-bar-height')).toBe(`${bar()!.offsetHeight}px`);
+    key.dismiss();
+    await expect.poll(bar).toBeNull();
+    expect(page.style.getPropertyValue('--tavro-snack-bar-height')).toBe('');
   });
 
   describe('something new the page starts takes down the notice it shows', () => {

@@ -2,7 +2,7 @@
 // whether it reports an error or not. A key whose scaffold is gone, or whose page has been closed, shows
 // nothing; one whose scaffold has not mounted yet (its page's code is still loading) shows the notice
 // once it mounts.
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { TErrorSchema, type TError } from '../../generated/tavro/error_pb';
 import { enumName } from '../../utilities/wire';
 import type { Either } from '../../utilities/result';
@@ -13,6 +13,13 @@ import type { PageRoute } from '../configs/router';
 import { argbToCss, textCss, useTTheme, type TTheme } from '../configs/theme';
 
 export const SNACK_BAR_MS = 4000;
+
+/**
+ * Marks a page's bottom bar, a direct child of its scaffold: the snack bar shows above it, not over it.
+ * While a snack bar shows, the scaffold's element carries its height as `--tavro-snack-bar-height`,
+ * so that floating buttons can move up above it.
+ */
+export const SCAFFOLD_BOTTOM_BAR = 'data-scaffold-bottom-bar';
 
 interface ScaffoldState {
   showSnackBar(content: ReactNode): void;
@@ -133,12 +140,26 @@ export function Scaffold({
     const timer = setTimeout(() => setCurrent((c) => (c === current ? null : c)), SNACK_BAR_MS);
     return () => clearTimeout(timer);
   }, [current]);
+  const page = useRef<HTMLDivElement>(null);
+  const bar = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = page.current;
+    const shown = bar.current;
+    if (!element || !shown) return undefined;
+    const bottomBar = element.querySelector(`:scope > [${SCAFFOLD_BOTTOM_BAR}]`);
+    shown.style.bottom = `${bottomBar instanceof HTMLElement ? bottomBar.offsetHeight : 0}px`;
+    element.style.setProperty('--tavro-snack-bar-height', `${shown.offsetHeight}px`);
+    return () => {
+      element.style.removeProperty('--tavro-snack-bar-height');
+    };
+  }, [current]);
   return (
-    <div className="ion-page" style={style} data-testid={testId}>
+    <div className="ion-page" style={style} data-testid={testId} ref={page}>
       {children}
       {current ? (
         <div
           key={current.id}
+          ref={bar}
           data-testid={CommonKeys.ERROR_SNACKBAR}
           role="status"
           style={{

@@ -42,6 +42,8 @@ export function BottomNav({ page }: { page: NAVIGATION_PAGES }) {
   return (
     <nav
       data-testid={BottomNavKeys.BAR}
+      // The page's snack bar shows above the bar (see Scaffold).
+      data-scaffold-bottom-bar=""
       style={{
         display: 'flex',
         background: '#fff',
