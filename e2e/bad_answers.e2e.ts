@@ -7,7 +7,7 @@ import {
   TimelineCard_GlucoseCardSchema,
   type TimelineCard,
 } from '../src/generated/tavro/timeline_pb';
-import { CommonKeys, TileKeys, TimelineKeys } from '../src/app/constants/keys';
+import { AddCardBtnKeys, BottomNavKeys, CommonKeys, TileKeys, TimelineKeys } from '../src/app/constants/keys';
 import { damagePoolFile } from '../src/platform/sql/opfs_damage';
 import { crashRecords, openSignedIn, topPage, withHook } from './support/app';
 import { serverControls, type SeedCard } from './server_controls';
@@ -146,6 +146,16 @@ test('with the storage quota reached the timeline says that the phone storage is
   const full = '手机存储空间已满，记录无法保存。请清理空间后再试';
   await expect(topPage(page).getByTestId(CommonKeys.ERROR_SNACKBAR)).toHaveText(full);
   await expect(topPage(page).getByTestId(TimelineKeys.EMPTY)).toHaveText(full);
+  // The notice sits on the bottom bar, not over it, and the add button moves up above the notice.
+  const box = async (key: string) => (await topPage(page).getByTestId(key).boundingBox())!;
+  const notice = await box(CommonKeys.ERROR_SNACKBAR);
+  expect(Math.abs(notice.y + notice.height - (await box(BottomNavKeys.BAR)).y)).toBeLessThan(1);
+  await expect
+    .poll(async () => {
+      const add = await box(AddCardBtnKeys.MAIN_BUTTON);
+      return add.y + add.height <= notice.y;
+    })
+    .toBe(true);
   await page.screenshot({ path: info.outputPath('storage_full.png') });
   expect(await storedIds(page)).toEqual([]);
 });
