@@ -23,7 +23,6 @@ import { convertLocale } from '../../utilities/convert_locale';
 import { convertEpochToDatetime } from '../../utilities/dates';
 import { Left, Right, type Either } from '../../utilities/result';
 import { enumName, messageText } from '../../utilities/wire';
-import { safePhotoUrl } from '../../app/widgets/s3_image/cached_photo';
 import type { HeaderSources } from './header/header_blocs';
 import {
   clearLatestVersion,
@@ -420,7 +419,7 @@ export class TimelineBloc {
       if (!card?.data) return null;
       const photo = fromBinary(TimelineCard_FoodCardSchema, card.data).photo[0];
       const image = photo?.highRes ?? photo;
-      return safePhotoUrl(image?.url) || null;
+      return image?.url ? image.url : null;
     } catch (error) {
       crashReporter().recordError(error, stackOf(error), 'photo address refetch');
       return null;

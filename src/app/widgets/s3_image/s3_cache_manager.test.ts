@@ -65,6 +65,24 @@ class StallingHost implements HttpTransport {
 }
 
 describe('S3CacheManager.getFile', () => {
+  it.each(['javascript:alert(document.cookie)//', 'blob:http://localhost/0f3c', 'file:///etc/passwd'])(
+    '%s, signed and valid, is fetched neither as given nor as refetched; a web address refetched is',
+    async (base) => {
+      const hostile = presigned(base, new Date(), 3600);
+      const asked: string[] = [];
+      const refetch = (answer: string) => (argument: string) => {
+        asked.push(argument);
+        return Promise.resolve(answer);
+      };
+      expect(await manager.getFile(hostile, 'h.jpg', 'card-1', refetch(hostile))).toBeNull();
+      expect(asked).toEqual(['card-1']);
+      expect(http.requests).toEqual([]);
+      const file = await manager.getFile(hostile, 'h.jpg', 'card-1', refetch(fresh('/a.jpg')));
+      expect(file?.path).toBe(`${CACHE}/h.jpg`);
+      expect(http.requests).toEqual([fresh('/a.jpg')]);
+    },
+  );
+
   it('downloads a photo once and then serves it from disk whatever its address says', async () => {
     const file = await manager.getFile(fresh('/a.jpg'), 'a.jpg');
     expect(file?.path).toBe(`${CACHE}/a.jpg`);

@@ -20,6 +20,13 @@ import { redactError, redactText } from '../../../network/base/redact';
 import { registerTestHook } from '../../../platform/test_hooks';
 
 /** Answers a fresh presigned address for the refetch argument, or null. */
+/** The address when it is an http or https one, else the empty text. */
+export function safePhotoUrl(url: string | undefined): string {
+  if (!url || !URL.canParse(url)) return '';
+  const { protocol } = new URL(url);
+  return protocol === 'https:' || protocol === 'http:' ? url : '';
+}
+
 export type RefetchCallback = (argument: string) => Promise<string | null | undefined>;
 
 /** A GET without headers of its own or a time-out of its own. */
@@ -170,19 +177,20 @@ export class S3CacheManager {
     session: number,
   ): Promise<LocalFile | null> {
     if ((await this.#files.stat(path))?.type === 'file') return new LocalFile(path, this.#files);
-    let address = url;
+    // Photo addresses come from the server: any other than a web address counts as none (and so as
+    // expired), the refetched one too.
+    let address = safePhotoUrl(url);
     if (this._isExpired(address)) {
       this.logger.warning('Url expired, refresh with expired callback');
       if (!refetchCallback) {
         this.logger.warning('No refetch callback provided, return null');
         return null;
       }
-      const fresh = await refetchCallback(refetchArgument ?? '');
-      if (fresh === null || fresh === undefined) {
+      address = safePhotoUrl((await refetchCallback(refetchArgument ?? '')) ?? undefined);
+      if (address === '') {
         this.logger.warning('No response from expired callback, return null');
         return null;
       }
-      address = fresh;
     }
     // Log lines quote an address without its query: the signature is a credential.
     this.logger.fine(`Valid Url, commencing download for ${withoutQuery(address)}`);

@@ -4,7 +4,6 @@ import { memo } from 'react';
 import { assetUrl } from '../../../app/common/asset_bundle';
 import { TTheme } from '../../../app/configs/theme';
 import { CardDetailKeys } from '../../../app/constants/keys';
-import { safePhotoUrl } from '../../../app/widgets/s3_image/cached_photo';
 import { S3CachedImage } from '../../../app/widgets/s3_image/s3_cached_image';
 import type { Image } from '../../../generated/common_pb';
 import { useTranslate } from '../../../utilities/localisation';
@@ -41,7 +40,7 @@ export const PhotoViewer = memo(function PhotoViewer({ photos }: { photos: reado
               role="img"
               aria-label={`${name} ${i + 1}/${photos.length}`}
             >
-              <S3CachedImage url={safePhotoUrl(image.url)} id={image.canonicalName} refetchArgument="" fit="cover" />
+              <S3CachedImage url={image.url} id={image.canonicalName} refetchArgument="" fit="cover" />
             </div>
           );
         })

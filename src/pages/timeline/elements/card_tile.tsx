@@ -14,7 +14,6 @@ import type { DBCard } from '../../../database/models/db_card';
 import { assetUrl } from '../../../app/common/asset_bundle';
 import { TTheme } from '../../../app/configs/theme';
 import type { RefetchCallback } from '../../../app/widgets/s3_image/s3_cache_manager';
-import { safePhotoUrl } from '../../../app/widgets/s3_image/cached_photo';
 import { S3CachedImage } from '../../../app/widgets/s3_image/s3_cached_image';
 import { FoodTile } from './food_tile';
 import { ValueTile, type ValueKind } from './value_tile';
@@ -93,7 +92,7 @@ export const CardTile = memo(function CardTile({
     placeholder()
   ) : image?.canonicalName ? (
     <S3CachedImage
-      url={safePhotoUrl(image.url)}
+      url={image.url}
       id={image.canonicalName}
       refetchArgument={card.siblingId}
       refetchCallback={refetch}

@@ -6,7 +6,6 @@ import { assetUrl } from '../../../app/common/asset_bundle';
 import { useBloc, useObservable } from '../../../app/common/bloc_hooks';
 import { argbToCss, textCss, useTTheme } from '../../../app/configs/theme';
 import { TimelineHeaderKeys, TimelineKeys } from '../../../app/constants/keys';
-import { safePhotoUrl } from '../../../app/widgets/s3_image/cached_photo';
 import { S3CachedImage } from '../../../app/widgets/s3_image/s3_cached_image';
 import { useTranslate } from '../../../utilities/localisation';
 import { HeaderUserBloc, type HeaderSources } from './header_blocs';
@@ -160,7 +159,7 @@ function HeaderAvatar({ sources }: { sources: HeaderSources }) {
     >
       {photo?.url ? (
         <S3CachedImage
-          url={safePhotoUrl(photo.url)}
+          url={photo.url}
           id={photo.canonicalName}
           placeholder={placeholder}
           errorImage={placeholder}
