@@ -7,6 +7,8 @@ import { startApp, type RunningApp } from '../../app/testing/app_harness';
 import { systemBack } from '../../app/tavro';
 import { LESSON_MENU_PATH, lessonPagesPath, quizzPath } from './lesson_assets';
 import { LessonHome } from './lesson_home';
+import { SCROLL_PER_WEEK } from './lesson_home_bloc';
+import { SCROLL_MS, SETTLE_MS } from './elements/scroll_animation';
 import { LessonMD } from './lesson_md';
 import { LessonQuizz } from './lesson_quizz';
 import { REPORT_FAILED_TEXT } from './lesson_quizz_bloc';
@@ -16,7 +18,26 @@ import { FakeLessonDeps, refused } from './lessons_fakes';
 // Set VITE_SCREENSHOT_DIR to keep pictures of the pages for a look.
 const shots = (import.meta.env.VITE_SCREENSHOT_DIR as string | undefined) ?? '';
 async function shot(name: string): Promise<void> {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+  if (!shots) return;
+  // The picture once the fonts and the pictures on the page are in and a frame with them was drawn.
+  await document.fonts.ready;
+  await Promise.all(Array.from(document.images, (img) => img.decode().catch(() => undefined)));
+  await nextFrame();
+  await nextFrame();
+  await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+const nextFrame = () => new Promise<number>((r) => requestAnimationFrame(r));
+
+/**
+ * Waits animation frames until a list scroll started by the last tap has run its whole course
+ * (its time and the frames it may hold its target), on the frame clock the scroll itself reads.
+ */
+async function scrollWindowPassed(): Promise<void> {
+  // The scroll starts a frame or so after the tap, once the list's scroller is found.
+  await nextFrame();
+  const start = await nextFrame();
+  while ((await nextFrame()) - start <= SCROLL_MS + SETTLE_MS);
 }
 
 let app: RunningApp;
@@ -77,18 +98,26 @@ describe('LessonHome', () => {
         ['第5周', '第7周'],
         ['第6周', '第8周'],
       ]);
-    await new Promise((r) => setTimeout(r, 400));
+    await scrollWindowPassed();
     expect(scroller.scrollTop).toBe(0);
     titleOf(2).click();
     await expect.poll(() => weekColumns(tiles[2] as HTMLElement)).toEqual([['第9周', '第11周'], ['第10周']]);
-    await expect.poll(() => scroller.scrollTop).toBeGreaterThan(0);
-    await new Promise((r) => setTimeout(r, 400));
+    // Three weeks' worth, or as far as the list goes.
+    await expect
+      .poll(() =>
+        Math.abs(
+          scroller.scrollTop - Math.min(3 * SCROLL_PER_WEEK, scroller.scrollHeight - scroller.clientHeight),
+        ),
+      )
+      .toBeLessThan(1);
+    expect(scroller.scrollTop).toBeGreaterThan(0);
     await shot('lessons_home_open');
 
     // Closing never scrolls.
+    await scrollWindowPassed();
     const before = scroller.scrollTop;
     titleOf(2).click();
-    await new Promise((r) => setTimeout(r, 400));
+    await scrollWindowPassed();
     expect(scroller.scrollTop).toBeLessThanOrEqual(before);
 
     const week5 = tiles[1]?.querySelector<HTMLElement>('[data-week="5"]') as HTMLElement;
@@ -181,7 +210,6 @@ describe('LessonMD', () => {
     const picture = one(top, LessonKeys.MARKDOWN).querySelector('img') as HTMLImageElement;
     expect(picture.alt).toContain('餐盘法');
     await expect.poll(() => picture.naturalWidth).toBeGreaterThan(0);
-    await new Promise((r) => setTimeout(r, 100));
     await shot('lesson_page_2');
 
     // A page scrolled down: the next one opens at its top.
@@ -335,7 +363,6 @@ describe('LessonQuizz and LessonResult', () => {
     const shown = document.querySelector(`[data-testid="${LessonResultKeys.PAGE}"]`) as HTMLElement;
     expect(one(shown, LessonResultKeys.SCORE).textContent).toBe('1 / 2');
     await expect.poll(() => fake.screens).toEqual(['LessonQuizzPage', 'LessonResultPage']);
-    await new Promise((r) => setTimeout(r, 300));
     await shot('quizz_result');
   });
 
