@@ -176,7 +176,10 @@ export function topPage(): HTMLElement {
   return top;
 }
 
-/** Lets every pending promise of the fakes (which answer at once) run before the next step. */
+/**
+ * Lets every pending promise of the fakes (which answer at once) run before the next step: for checks
+ * that something did not happen. Wait for what must happen with `until` or `expect.poll`.
+ */
 export function flush(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
