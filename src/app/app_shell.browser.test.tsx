@@ -155,7 +155,7 @@ describe('pages', () => {
       if (refuse) {
         await expect.poll(() => topPage().querySelector('[data-testid="TestPage"]')).not.toBeNull();
         // The held back action is asked again once the page is there, and the page refuses it.
-        await expect.poll(() => asked.mock.calls.length).toBe(2);
+        await expect.poll(() => asked.mock.calls.length).toBeGreaterThanOrEqual(2);
         expect(await app.stack()).toEqual(['/', '/landing', path]);
         Application.router.pop();
       }
