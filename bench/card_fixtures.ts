@@ -10,7 +10,7 @@ import {
   type TimelineCard,
 } from '../src/generated/tavro/timeline_pb';
 import { readingSubCard } from '../src/database/models/reading_card';
-import { convertEpochToDatetime } from '../src/utilities/dates';
+import { convertEpochToDatetime } from '../src/utilities/wire_dates';
 
 const START = Date.UTC(2019, 0, 1);
 const HOUR = 3_600_000;

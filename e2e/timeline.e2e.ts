@@ -3,7 +3,7 @@
 import { fromJson, type JsonValue } from '@bufbuild/protobuf';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DatetimeSchema } from '../src/generated/common_pb';
-import { convertToDateTime } from '../src/utilities/dates';
+import { convertToDateTime } from '../src/utilities/wire_dates';
 import {
   AddCardBtnKeys,
   BottomNavKeys,

@@ -51,7 +51,7 @@ import {
   type TimelineInsertionRequest,
 } from '../src/generated/tavro/timeline_pb';
 import { UserSummarySchema } from '../src/generated/tavro/summary_pb';
-import { convertEpochToDatetime, convertToDateTime } from '../src/utilities/dates';
+import { convertEpochToDatetime, convertToDateTime } from '../src/utilities/wire_dates';
 import type { CardKind } from './controls_types';
 import {
   emailKey,

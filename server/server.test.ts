@@ -21,7 +21,7 @@ import { hashPassword, verifyPassword } from './passwords';
 import { checkAddress, presign } from './photos';
 import { mealPhoto } from './png';
 import { applySeed, readSeedFile } from './seed';
-import { convertEpochToDatetime, convertToDateTime } from '../src/utilities/dates';
+import { convertEpochToDatetime, convertToDateTime } from '../src/utilities/wire_dates';
 import { ServerState } from './state';
 
 let server: RunningServer;

@@ -29,7 +29,7 @@ import {
   type TimelineCard,
 } from '../src/generated/tavro/timeline_pb';
 import { readingSubCard } from '../src/database/models/reading_card';
-import { convertEpochToDatetime } from '../src/utilities/dates';
+import { convertEpochToDatetime } from '../src/utilities/wire_dates';
 import type { CardKind, SeedAccount, SeedCard, SeedDietitian, SeedMessage, SeedUpid } from './controls_types';
 import { emailKey } from './field_checks';
 import { hashPassword } from './passwords';

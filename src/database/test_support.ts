@@ -10,7 +10,7 @@ import {
 } from '../generated/tavro/timeline_pb';
 import { RecordingCrashReporter, setCrashReporter } from '../platform/crash_reporter';
 import { MemorySqlDriver } from '../platform/sql/memory_sql_driver';
-import { convertToDatetimeSimple } from '../utilities/dates';
+import { convertToDatetimeSimple } from '../utilities/wire_dates';
 import { DBManager } from './db_manager';
 import type { CardType } from './models/db_card';
 import { readingSubCard } from './models/reading_card';

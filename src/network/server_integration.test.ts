@@ -37,7 +37,7 @@ import {
   UploadImageDirectRequestSchema,
 } from '../generated/tavro/timeline_pb';
 import { RecordingCrashReporter, setCrashReporter } from '../platform/crash_reporter';
-import { convertToDatetimeSimple } from '../utilities/dates';
+import { convertToDatetimeSimple } from '../utilities/wire_dates';
 import type { Either } from '../utilities/result';
 import {
   emailRegistration,

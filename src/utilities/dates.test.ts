@@ -3,10 +3,6 @@ import { describe, expect, it } from 'vitest';
 import { create } from '@bufbuild/protobuf';
 import { DateSchema, DatetimeSchema, TimestampSchema } from '../generated/common_pb';
 import {
-  convertEpochToDatetime,
-  convertToDateTime,
-  convertToDatetime,
-  convertToDatetimeSimple,
   defaultDateTimeText,
   endOfDay,
   foodTime,
@@ -17,6 +13,12 @@ import {
   yMMMdFull,
   yMMMEdFormat,
 } from './dates';
+import {
+  convertEpochToDatetime,
+  convertToDateTime,
+  convertToDatetime,
+  convertToDatetimeSimple,
+} from './wire_dates';
 
 const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
 

@@ -1,8 +1,6 @@
-// Day and week bounds, localised date texts and the wire's time messages.
+// Day and week bounds and localised date texts; the wire's time messages are in wire_dates.
 // A `Date` is an instant; "local" means the device's time zone. Day arithmetic steps by
 // calendar days through the Date constructor, never by 24 hours, so daylight-saving days hold.
-import { create } from '@bufbuild/protobuf';
-import { DateSchema, DatetimeSchema, TimestampSchema, type Datetime } from '../generated/common_pb';
 
 export interface DateTimeRange {
   readonly start: Date;
@@ -143,40 +141,7 @@ export class LocalizedTimeFactory {
   }
 }
 
-function datetimeOfInstant(t: Date): Datetime {
-  const seconds = t.getUTCHours() * 3600 + t.getUTCMinutes() * 60 + t.getUTCSeconds();
-  return create(DatetimeSchema, {
-    date: create(DateSchema, { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() }),
-    timestamp: create(TimestampSchema, { seconds: BigInt(seconds), nanos: 0 }),
-  });
-}
-
 export interface TimeOfDay {
   readonly hour: number;
   readonly minute: number;
-}
-
-/** The local day of `date` at the chosen hour and minute, on the wire. */
-export function convertToDatetime(date: Date, time: TimeOfDay): Datetime {
-  return datetimeOfInstant(
-    new Date(date.getFullYear(), date.getMonth(), date.getDate(), time.hour, time.minute, 0),
-  );
-}
-
-/** Milliseconds are dropped, never carried into the next second. */
-export function convertToDatetimeSimple(t: Date): Datetime {
-  return datetimeOfInstant(t);
-}
-
-export function convertEpochToDatetime(ms: number): Datetime {
-  return datetimeOfInstant(new Date(ms));
-}
-
-/** The instant of a wire time; seconds of a day or more roll into the following days. */
-export function convertToDateTime(dt: Datetime): Date {
-  const d = dt.date;
-  const t = new Date(0);
-  // setUTCFullYear keeps years below 100 as they are (Date.UTC would add 1900).
-  t.setUTCFullYear(d?.year ?? 0, (d?.month ?? 0) - 1, d?.day ?? 0);
-  return new Date(t.getTime() + Number(dt.timestamp?.seconds ?? 0n) * 1000);
 }

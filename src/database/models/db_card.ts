@@ -11,7 +11,7 @@ import {
 } from '../../generated/tavro/timeline_pb';
 import { DatetimeSchema, type Datetime } from '../../generated/common_pb';
 import type { SqlRow, SqlValue } from '../../platform/sql/sql_driver';
-import { convertToDateTime } from '../../utilities/dates';
+import { convertToDateTime } from '../../utilities/wire_dates';
 import { orDefault } from '../../utilities/wire';
 import { decodeBase64, encodeBase64 } from './base64';
 

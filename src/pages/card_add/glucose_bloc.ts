@@ -8,7 +8,7 @@ import {
   TimelineInsertionRequest_GlucoseInsertionRequestSchema as GlucoseRequestSchema,
   TimelineInsertionRequestSchema,
 } from '../../generated/tavro/timeline_pb';
-import { convertToDateTime } from '../../utilities/dates';
+import { convertToDateTime } from '../../utilities/wire_dates';
 import {
   GlucoseState,
   glucoseStateOf,

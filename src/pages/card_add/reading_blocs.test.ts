@@ -12,7 +12,7 @@ import {
 import { TAWeightProvider } from '../../database/providers/weight_provider';
 import { TALocalCardProvider } from '../../database/providers/local_card_provider';
 import { serverCard, storeHarness, type StoreHarness } from '../../database/test_support';
-import { convertToDateTime, convertToDatetime } from '../../utilities/dates';
+import { convertToDateTime, convertToDatetime } from '../../utilities/wire_dates';
 import { GlucoseState } from '../../utilities/glucose';
 import { initLocalisation } from '../../utilities/localisation';
 import { Left, Right, type Either } from '../../utilities/result';

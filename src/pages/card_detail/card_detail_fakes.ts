@@ -12,7 +12,7 @@ import {
 } from '../../generated/tavro/timeline_pb';
 import { DBCard } from '../../database/models/db_card';
 import { readingSubCard, type ReadingType } from '../../database/models/reading_card';
-import { convertToDatetimeSimple } from '../../utilities/dates';
+import { convertToDatetimeSimple } from '../../utilities/wire_dates';
 import type { GlucoseDetailSummary } from '../../database/models/series';
 import { Left, Right, type Either } from '../../utilities/result';
 import type { CardDetailDeps } from './card_detail_bloc';

@@ -6,7 +6,7 @@ import { unawaited } from '../../app/common/unawaited';
 import { Logger } from '../../app/logger/log_manager';
 import { QuizResultSchema, type QuizResult } from '../../generated/tavro/lessons_pb';
 import { crashReporter, stackOf } from '../../platform/crash_reporter';
-import { convertToDatetimeSimple } from '../../utilities/dates';
+import { convertToDatetimeSimple } from '../../utilities/wire_dates';
 import { isUncertain } from '../../utilities/result';
 import { quizzPath, readQuizz, type QuizzData } from './lesson_assets';
 import { readOrReport, type LessonDeps } from './lessons_deps';

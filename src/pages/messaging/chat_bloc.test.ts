@@ -8,7 +8,7 @@ import {
 } from '../../generated/tavro/message_pb';
 import { clientHarness, errorBody, GARBAGE, type ClientHarness } from '../../network/base/test_support';
 import { fetchExtendedMessagesOrThrow, sendExtendedMessage } from '../../network/message';
-import { convertToDateTime } from '../../utilities/dates';
+import { convertToDateTime } from '../../utilities/wire_dates';
 import { Left, type Either } from '../../utilities/result';
 import { ChatBloc } from './chat_bloc';
 import { FakeChatServer, photo, questionMessage, textMessage } from './chat_fakes';

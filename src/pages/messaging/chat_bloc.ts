@@ -26,7 +26,7 @@ import {
 import { passLeft } from '../../network/base/answers';
 import { fetchExtendedMessagesOrThrow, sendExtendedMessage } from '../../network/message';
 import { crashReporter, stackOf, type CrashReporter } from '../../platform/crash_reporter';
-import { convertToDatetimeSimple } from '../../utilities/dates';
+import { convertToDatetimeSimple } from '../../utilities/wire_dates';
 import { Right, type Either } from '../../utilities/result';
 
 export interface ChatBlocDeps {

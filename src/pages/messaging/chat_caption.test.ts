@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { convertToDatetimeSimple } from '../../utilities/dates';
+import { convertToDatetimeSimple } from '../../utilities/wire_dates';
 import { messageCaption } from './chat_caption';
 
 const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;

@@ -1,6 +1,7 @@
 // The caption under a message: its local date in the app's locale, " - ", and the 24-hour time.
 import type { Datetime } from '../../generated/common_pb';
-import { bcp47, convertToDateTime, yMMMdFormat } from '../../utilities/dates';
+import { bcp47, yMMMdFormat } from '../../utilities/dates';
+import { convertToDateTime } from '../../utilities/wire_dates';
 
 /** "Hm": hours 00 to 23 and minutes, in the locale's digits and separator. */
 export function hourMinute24(t: Date, locale: string): string {

@@ -13,7 +13,7 @@ import {
   type ExtendedMessages,
   type SendExtendedMessageRequest,
 } from '../../generated/tavro/message_pb';
-import { convertToDatetimeSimple } from '../../utilities/dates';
+import { convertToDatetimeSimple } from '../../utilities/wire_dates';
 import { Left, Right, type Either } from '../../utilities/result';
 import type { ChatBlocDeps } from './chat_bloc';
 

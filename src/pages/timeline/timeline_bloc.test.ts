@@ -15,7 +15,7 @@ import { Level } from '../../app/logger/log_manager';
 import { DBCard } from '../../database/models/db_card';
 import { TALocalCardProvider } from '../../database/providers/local_card_provider';
 import { local, serverCard, storeHarness, type StoreHarness } from '../../database/test_support';
-import { convertToDateTime } from '../../utilities/dates';
+import { convertToDateTime } from '../../utilities/wire_dates';
 import { endSession } from '../../network/base/session';
 import { Right, type Either } from '../../utilities/result';
 import {

@@ -20,7 +20,7 @@ import type { SessionSink } from '../../managers/user_manager';
 import { currentSession, isSessionCurrent } from '../../network/base/session';
 import { crashReporter, stackOf } from '../../platform/crash_reporter';
 import { convertLocale } from '../../utilities/convert_locale';
-import { convertEpochToDatetime } from '../../utilities/dates';
+import { convertEpochToDatetime } from '../../utilities/wire_dates';
 import { Left, Right, type Either } from '../../utilities/result';
 import { enumName, messageText } from '../../utilities/wire';
 import type { HeaderSources } from './header/header_blocs';

@@ -3,7 +3,7 @@ import { create } from '@bufbuild/protobuf';
 import { TError } from '../../../generated/tavro/error_pb';
 import type { OnboardQuestionsRequest } from '../../../generated/tavro/onboard_pb';
 import { UserSummarySchema, type UserSummary } from '../../../generated/tavro/summary_pb';
-import { convertToDateTime } from '../../../utilities/dates';
+import { convertToDateTime } from '../../../utilities/wire_dates';
 import { initLocalisation } from '../../../utilities/localisation';
 import { Left, Right, type Either } from '../../../utilities/result';
 import { FakeProgress, Held, settle } from '../test_support';

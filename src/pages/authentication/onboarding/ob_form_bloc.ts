@@ -21,7 +21,8 @@ import { analyticsManager } from '../../../managers/analytics_manager';
 import { UserManager } from '../../../managers/user_manager';
 import { passLeft } from '../../../network/base/answers';
 import { fetchUserSummary, onboardUser } from '../../../network/user';
-import { convertToDatetimeSimple, startOfDay } from '../../../utilities/dates';
+import { startOfDay } from '../../../utilities/dates';
+import { convertToDatetimeSimple } from '../../../utilities/wire_dates';
 import { translate } from '../../../utilities/localisation';
 import type { Either } from '../../../utilities/result';
 import {
