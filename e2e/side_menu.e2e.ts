@@ -88,6 +88,30 @@ test('the drawer shows the user, the placeholder without a photo, the cache size
   await expect.poll(() => stack(page)).toEqual(['/', '/timeline']);
 });
 
+test('while the drawer is open the keyboard stays in it; closing gives the focus back to the menu button', async ({
+  page,
+}) => {
+  const menu = await openMenu(page);
+  const where = () =>
+    page.evaluate(() => {
+      const active = document.activeElement;
+      if (!active || active === document.body) return 'nowhere';
+      if (active.closest('[data-testid="SideMenuKeys.MENU"]')) return 'menu';
+      return active.closest('.timeline-drawer') ? 'drawer' : (active.textContent ?? active.tagName).slice(0, 20);
+    });
+  const seen = new Set<string>();
+  for (let i = 0; i < 16; i++) {
+    await page.keyboard.press('Tab');
+    seen.add(await where());
+  }
+  // The menu's entries and the scrim's close control, or the browser's own stops; never the page beneath.
+  expect([...seen].filter((w) => !['menu', 'drawer', 'nowhere'].includes(w))).toEqual([]);
+  expect(seen).toContain('menu');
+  await page.keyboard.press('Escape');
+  await expect(menu).toHaveCount(0);
+  await expect(topPage(page).getByTestId(TimelineKeys.MENU_BUTTON)).toBeFocused();
+});
+
 test('a chosen photo is uploaded, set and summarised, and the header shows it', async ({ page }) => {
   const menu = await openMenu(page);
   await menu.getByTestId(SideMenuKeys.NAME).click();
