@@ -7,7 +7,7 @@ import { Logger } from '../app/logger/log_manager';
 import { unawaited } from '../app/common/unawaited';
 import { lazyLocalCardProvider } from '../database/providers/lazy_card_providers';
 import type { LocalCardProviderType } from '../database/providers/provider_types';
-import { logoutUser as signOutOnServer } from '../network/authentication';
+import { logoutUser as signOutOnServer } from '../network/app_session';
 import { currentSession, endSession, isSessionCurrent, type TokenSession } from '../network/base/session';
 import type { AnalyticsService } from '../platform/analytics';
 import { AnalyticsManager } from './analytics_manager';

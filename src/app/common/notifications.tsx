@@ -3,8 +3,7 @@
 // nothing; one whose scaffold has not mounted yet (its page's code is still loading) shows the notice
 // once it mounts.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { TErrorSchema, type TError } from '../../generated/tavro/error_pb';
-import { enumName } from '../../utilities/wire';
+import { enumNameOf, TError } from '../../network/base/wire_enums';
 import type { Either } from '../../utilities/result';
 import { CommonKeys } from '../constants/keys';
 import { Application } from '../configs/application';
@@ -195,7 +194,7 @@ export function showTextNotification(text: string, key: ScaffoldKey | null | und
 export function errorText(result: Either<TError, unknown>): string {
   const error = result.left().withDefault();
   if (error === null) return 'Error contacting error';
-  return enumName(TErrorSchema, error) ?? 'Error contacting error';
+  return enumNameOf(TError, error) ?? 'Error contacting error';
 }
 
 export function showTErrorNotification(

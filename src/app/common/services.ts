@@ -6,7 +6,7 @@ import { DeviceIDRepository } from '../repository/device_id_repository';
 import { unawaited } from './unawaited';
 
 export { protoClient } from '../../network/base/proto_client';
-export { getAppVersion, requestAppVersionEarly } from '../../network/authentication';
+export { getAppVersion, requestAppVersionEarly } from '../../network/app_session';
 export { UserManager } from '../../managers/user_manager';
 export { TranslatePreferences } from '../../managers/translate_preferences';
 export { analyticsManager } from '../../managers/analytics_manager';

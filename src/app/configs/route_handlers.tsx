@@ -1,13 +1,7 @@
 // One handler per route pattern: each reads its parameters and builds its page. Screens that later
 // work builds are opened as plain placeholder pages that name their route until then. Only the root
 // page (and the landing page) are in the first load; every other page loads when first opened.
-import {
-  CountryCodeSchema,
-  LanguageCodeSchema,
-  type CountryCode,
-  type LanguageCode,
-} from '../../generated/tavro/internationalization_pb';
-import { enumValueOf } from '../../utilities/wire';
+import { CountryCode, enumMemberOf, LanguageCode } from '../../network/base/wire_enums';
 import { Logger } from '../logger/log_manager';
 import { Handler, firstParam } from './router';
 import { RootPage } from '../../pages/common/root_page';
@@ -85,8 +79,8 @@ export const registerHandler = new Handler((p) => {
       const language = parseWholeNumber(firstParam(p, 'languageCode'));
       if (country === undefined || language === undefined) return landingPage();
       // A number that names no value gives an empty code.
-      const countryCode: CountryCode | undefined = enumValueOf(CountryCodeSchema, country)?.value;
-      const languageCode: LanguageCode | undefined = enumValueOf(LanguageCodeSchema, language)?.value;
+      const countryCode = enumMemberOf(CountryCode, country);
+      const languageCode = enumMemberOf(LanguageCode, language);
       return (
         <upidPage.Page countryCode={countryCode} languageCode={languageCode} testKey={SignupUPIDKeys.PAGE} />
       );

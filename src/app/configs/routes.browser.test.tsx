@@ -143,6 +143,14 @@ describe('the route table', () => {
       '/register/upid/9/1',
       { page: 'UPIDPage', args: { countryCode: undefined, languageCode: 1 }, key: 'SignupUPIDKeys.PAGE' },
     ],
+    [
+      '/register/upid/-0/2',
+      {
+        page: 'UPIDPage',
+        args: { countryCode: CountryCode.SG, languageCode: LanguageCode.ZH_HK },
+        key: 'SignupUPIDKeys.PAGE',
+      },
+    ],
     ['/register/upid/x/1', { page: 'LandingPage' }],
     ['/register/upid/3/1a', { page: 'LandingPage' }],
     ['/register/upid/0x3/1', { page: 'LandingPage' }],

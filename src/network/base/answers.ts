@@ -4,13 +4,11 @@ import { Logger } from '../../app/logger/log_manager';
 import { TError } from '../../generated/tavro/error_pb';
 import { crashReporter, stackOf } from '../../platform/crash_reporter';
 import { type Either, isUncertain, Left, Right } from '../../utilities/result';
+import { passLeft } from './failures';
 
 const logger = Logger.named('ProtoClient');
 
-/** The same failure, retyped for the operation's answer. */
-export function passLeft<T>(result: Either<TError, unknown>): Either<TError, T> {
-  return new Left<TError, T>(result.left().withDefault(TError.UnknownError), isUncertain(result));
-}
+export { passLeft };
 
 /** A success body decoded as the answer message; a body that does not decode is a handled failure. */
 export function decodeAnswer<Desc extends DescMessage>(

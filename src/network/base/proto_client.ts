@@ -2,7 +2,7 @@
 // time-out, the log lines and the mapping of HTTP answers to Either.
 import { fromBinary } from '@bufbuild/protobuf';
 import { Logger } from '../../app/logger/log_manager';
-import { ErrorResponseSchema, TError } from '../../generated/tavro/error_pb';
+import { ErrorResponseSchema } from '../../generated/tavro/error_pb';
 import { crashReporter, stackOf } from '../../platform/crash_reporter';
 import { networkStatus } from '../../platform/network_status';
 import { registerTestHook } from '../../platform/test_hooks';
@@ -12,6 +12,7 @@ import { redactError, redactText } from './redact';
 import { currentSession, isSessionCurrent, NO_SESSION, type TokenSession } from './session';
 import { platformTransport } from './native_transport';
 import { HttpRequest, type HttpMethod, type HttpResponse, type HttpTransport } from './transport';
+import { TError } from './wire_enums';
 
 export const PROTOBUF_CONTENT_TYPE = 'application/x-protobuf';
 

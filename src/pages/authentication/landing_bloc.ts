@@ -8,7 +8,7 @@ import type { NavigateOptions } from '../../app/configs/router';
 import { Routes } from '../../app/configs/routes';
 import { TTheme } from '../../app/configs/theme';
 import { openURL } from '../../app/widgets/account/open_url';
-import { CountryCode, LanguageCode } from '../../generated/tavro/internationalization_pb';
+import { CountryCode, LanguageCode } from '../../network/base/wire_enums';
 import { analyticsManager } from '../../managers/analytics_manager';
 import { Config, type AccountLinks } from '../../env';
 import { crashReporter, stackOf } from '../../platform/crash_reporter';
