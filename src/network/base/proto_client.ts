@@ -115,7 +115,7 @@ export class ProtoClient {
     // From the moment the request goes out until a failure status arrives, a failure leaves unknown
     // whether the server did what was asked.
     let uncertain = false;
-    let offlineWhenSent = false;
+    let offlineWhenSent: Promise<boolean> = Promise.resolve(false);
     try {
       request.headers.set('Content-Type', PROTOBUF_CONTENT_TYPE);
       if (withToken) {
@@ -123,11 +123,12 @@ export class ProtoClient {
         // Without a stored token the header still goes out, as the text "null".
         request.headers.set('token', token ?? 'null');
       }
-      offlineWhenSent = await isOffline();
+      // Read as the request goes out, not waited for before it: only a failure needs it.
+      offlineWhenSent = isOffline();
       uncertain = true;
       const response = await this.#send(request);
       // An answer came, so the request reached the server whatever the device reports.
-      offlineWhenSent = false;
+      offlineWhenSent = Promise.resolve(false);
       const status = response.status;
       if (status < 200 || status > 299) uncertain = false;
       this.#logger.fine(`Code ${status} from ${method} -  ${address}`);
@@ -167,7 +168,7 @@ export class ProtoClient {
       crashReporter().recordError(safe, stackOf(safe));
       // Without a connection from before the send until the failure, nothing reached the server: an
       // ordinary failure, which the user may send again.
-      if (uncertain && offlineWhenSent && (await isOffline())) return new Left(TError.UnknownError);
+      if (uncertain && (await offlineWhenSent) && (await isOffline())) return new Left(TError.UnknownError);
       return new Left(
         e instanceof RequestTimeoutError ? TError.RequestTimeout : TError.UnknownError,
         uncertain,
