@@ -121,11 +121,13 @@ const WATCH_FIRST_PAGE = `(() => {
     for (const e of list.getEntries())
       if (e.name === 'first-contentful-paint') window.__benchReport('fcp', e.startTime);
   }).observe({ type: 'paint', buffered: true });
-  // The landing page that index.html draws by itself while the app starts.
-  const drawn = () => {
-    const landing = document.getElementById('tavro-landing-shell');
-    return landing !== null && !landing.hidden;
-  };
+  // The landing page that index.html draws by itself while the app starts: when its logo was painted,
+  // as the browser reports it (a report after the next frame could wait behind the app's start).
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (e.identifier === 'landing' && document.getElementById('tavro-landing-shell')?.hidden === false)
+        window.__benchReport('firstPage', e.renderTime || e.loadTime);
+  }).observe({ type: 'element', buffered: true });
   const appPage = () => {
     const pages = document.querySelectorAll('ion-nav > .ion-page');
     if (pages.length < 2) return false;
@@ -138,7 +140,7 @@ const WATCH_FIRST_PAGE = `(() => {
   let first = false;
   const observer = new MutationObserver(() => {
     const app = appPage();
-    if (!first && (app || drawn())) {
+    if (!first && app) {
       first = true;
       report('firstPage');
     }
@@ -149,14 +151,19 @@ const WATCH_FIRST_PAGE = `(() => {
   observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'hidden'] });
 })();`;
 
-/** What a page reported through the binding, each once. */
+/** What a page reported through the binding. */
 class Reports {
   readonly #waiting = new Map<string, (at: number) => void>();
   readonly #got = new Map<string, number>();
+  /** The earliest time reported under a name counts. */
   take(name: string, at: number): void {
-    if (this.#got.has(name)) return;
+    const got = this.#got.get(name);
+    if (got !== undefined && got <= at) return;
     this.#got.set(name, at);
-    this.#waiting.get(name)?.(at);
+    if (got === undefined) this.#waiting.get(name)?.(at);
+  }
+  earliest(name: string): number | undefined {
+    return this.#got.get(name);
   }
   when(name: string, timeoutMs = 30_000): Promise<number> {
     const got = this.#got.get(name);
@@ -205,8 +212,10 @@ async function coldLoad(
     let appPage: number | undefined;
     let scripts: string[] | undefined;
     if (app) {
-      firstPage = await reports.when('firstPage');
+      const reported = await reports.when('firstPage');
       appPage = await reports.when('appPage');
+      // The drawn landing page's paint can be reported after the app's page, and is then still first.
+      firstPage = reports.earliest('firstPage') ?? reported;
       scripts = await page.evaluate((at) => {
         return (
           performance
