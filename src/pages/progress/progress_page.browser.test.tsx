@@ -16,7 +16,7 @@ import { TimeSeriesSteps } from '../../providers/steps_provider';
 import { Right, type Either } from '../../utilities/result';
 import { Application } from '../../app/configs/application';
 import { ProgressKeys } from '../../app/constants/keys';
-import { startApp, userWith } from '../../app/testing/app_harness';
+import { startApp, userWith, type RunningApp } from '../../app/testing/app_harness';
 import { readChart } from './elements/progress_chart';
 import { stepperTitle, ProgressDatePickerType } from './elements/date_stepper';
 import { ProgressPage } from './progress_page';
@@ -115,6 +115,15 @@ const tabs = (page: HTMLElement) =>
   }));
 const byKey = (page: HTMLElement, key: string) => page.querySelector<HTMLElement>(`[data-testid="${key}"]`);
 
+/** The progress page of a type-two user, on top of a fresh app. */
+async function openForTypeTwo(): Promise<{ fakes: Fakes; app: RunningApp; page: HTMLElement }> {
+  const fakes = new Fakes();
+  fakes.user.next(typeTwo());
+  const app = await startApp();
+  const { page } = await app.open(<ProgressPage deps={fakes.deps()} />);
+  return { fakes, app, page };
+}
+
 describe('ProgressPage', () => {
   it('shows the tabs the disease profile calls for, and every new user selects the first again', async () => {
     const fakes = new Fakes();
@@ -156,10 +165,7 @@ describe('ProgressPage', () => {
   });
 
   it('a swipe that comes to rest on another tab selects it', async () => {
-    const fakes = new Fakes();
-    fakes.user.next(typeTwo());
-    const app = await startApp();
-    const { page } = await app.open(<ProgressPage deps={fakes.deps()} />);
+    const { page } = await openForTypeTwo();
     await until(() => tabs(page).length === 3, 'three tabs');
     const views = byKey(page, ProgressKeys.TAB_VIEWS)!;
     views.scrollTo({ left: views.clientWidth * 2, behavior: 'instant' });
@@ -170,10 +176,7 @@ describe('ProgressPage', () => {
   });
 
   it('the end of an earlier slide does not undo the tab tapped last', async () => {
-    const fakes = new Fakes();
-    fakes.user.next(typeTwo());
-    const app = await startApp();
-    const { page } = await app.open(<ProgressPage deps={fakes.deps()} />);
+    const { page } = await openForTypeTwo();
     await until(() => tabs(page).length === 3, 'three tabs');
     const views = byKey(page, ProgressKeys.TAB_VIEWS)!;
     byKey(page, ProgressKeys.TAB_SCALE)!.click();
@@ -201,10 +204,7 @@ describe('ProgressPage', () => {
   });
 
   it('the steps stepper goes back to the week before this one, no further', async () => {
-    const fakes = new Fakes();
-    fakes.user.next(typeTwo());
-    const app = await startApp();
-    const { page } = await app.open(<ProgressPage deps={fakes.deps()} />);
+    const { fakes, page } = await openForTypeTwo();
     await until(() => tabs(page).length === 3, 'three tabs');
     byKey(page, ProgressKeys.TAB_WALK)!.click();
     await until(() => byKey(page, ProgressKeys.STEPS_VIEW) !== null, 'the steps tab');
@@ -222,10 +222,7 @@ describe('ProgressPage', () => {
   });
 
   it('a day with one reading spans an hour around it, labelled in hours and minutes; a longer day its own span', async () => {
-    const fakes = new Fakes();
-    fakes.user.next(typeTwo());
-    const app = await startApp();
-    const { page } = await app.open(<ProgressPage deps={fakes.deps()} />);
+    const { fakes, page } = await openForTypeTwo();
     await until(() => fakes.charts.length === 1, 'the first chart asked for');
     fakes.answerFor(0, [6]);
     const reading = () => readChart(byKey(page, ProgressKeys.GLUCOSE_CHART) as HTMLCanvasElement);
@@ -242,10 +239,7 @@ describe('ProgressPage', () => {
   });
 
   it('after quick steps, answers that arrive out of order leave chart and title on the same day', async () => {
-    const fakes = new Fakes();
-    fakes.user.next(typeTwo());
-    const app = await startApp();
-    const { page } = await app.open(<ProgressPage deps={fakes.deps()} />);
+    const { fakes, app, page } = await openForTypeTwo();
     await until(() => fakes.charts.length === 1, 'the first chart asked for');
     fakes.answerFor(0, [5, 7]);
     const canvas = () => byKey(page, ProgressKeys.GLUCOSE_CHART) as HTMLCanvasElement | null;
