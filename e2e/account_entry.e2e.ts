@@ -11,7 +11,7 @@ import {
   TimelineKeys,
   UPIDTermsKeys,
 } from '../src/app/constants/keys';
-import { StorageKeys, stack, topPage, withHook } from './support/app';
+import { openLanding, StorageKeys, stack, topPage, withHook } from './support/app';
 import { serverControls } from './server_controls';
 
 const LOGIN = '/api/tavro/login';
@@ -30,14 +30,6 @@ function consoleLines(page: Page): string[] {
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
   return lines;
-}
-
-/** Starts the app on a phone where the user agreed to the consent on an earlier run. */
-async function openLanding(page: Page): Promise<void> {
-  await page.addInitScript((key) => localStorage.setItem(key, 'false'), StorageKeys.firstLoaded);
-  await page.goto('/');
-  await expect.poll(() => stack(page)).toEqual(['/', '/landing']);
-  await expect(topPage(page).getByTestId(LandingPageKeys.PAGE)).toBeVisible();
 }
 
 async function openLogin(page: Page): Promise<Locator> {

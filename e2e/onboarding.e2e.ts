@@ -12,7 +12,7 @@ import {
   SignupEmailKeys,
   SignupUPIDKeys,
 } from '../src/app/constants/keys';
-import { StorageKeys, stack, topPage, withHook } from './support/app';
+import { openLanding, StorageKeys, stack, topPage, withHook } from './support/app';
 import { serverControls } from './server_controls';
 
 const ONBOARD = '/api/tavro/onboard';
@@ -22,12 +22,6 @@ test.beforeEach(async () => {
   await serverControls.reset();
   await serverControls.clearRequests();
 });
-
-async function openLanding(page: Page): Promise<void> {
-  await page.addInitScript((key) => localStorage.setItem(key, 'false'), StorageKeys.firstLoaded);
-  await page.goto('/');
-  await expect.poll(() => stack(page)).toEqual(['/', '/landing']);
-}
 
 const systemBack = (page: Page) => withHook(page, 'router', (router) => router.back(), null);
 const snackBar = (page: Page) => topPage(page).getByTestId(CommonKeys.ERROR_SNACKBAR);

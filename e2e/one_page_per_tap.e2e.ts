@@ -1,6 +1,6 @@
 // A double tap on a control that opens a page opens that page once, and what the page asks the
 // server is asked once.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import {
   DieticianKeys,
   LandingPageKeys,
@@ -8,20 +8,13 @@ import {
   SideMenuKeys,
   TimelineKeys,
 } from '../src/app/constants/keys';
-import { openSignedIn, StorageKeys, stack, topPage } from './support/app';
+import { openLanding, openSignedIn, stack, topPage } from './support/app';
 import { serverControls } from './server_controls';
 
 test.beforeEach(async () => {
   await serverControls.reset();
   await serverControls.clearRequests();
 });
-
-async function openLanding(page: Page): Promise<void> {
-  await page.addInitScript((key) => localStorage.setItem(key, 'false'), StorageKeys.firstLoaded);
-  await page.goto('/');
-  await expect.poll(() => stack(page)).toEqual(['/', '/landing']);
-  await expect(topPage(page).getByTestId(LandingPageKeys.PAGE)).toBeVisible();
-}
 
 test('landing: a double tap on sign in or register opens one page', async ({ page }) => {
   await openLanding(page);

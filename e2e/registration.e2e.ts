@@ -9,7 +9,7 @@ import {
   SignupEmailKeys,
   SignupUPIDKeys,
 } from '../src/app/constants/keys';
-import { navigate, StorageKeys, stack, topPage, withHook } from './support/app';
+import { navigate, openLanding, StorageKeys, stack, topPage, withHook } from './support/app';
 import { serverControls } from './server_controls';
 
 const SIGN_UP = '/api/tavro/sign-up';
@@ -21,9 +21,7 @@ test.beforeEach(async () => {
 
 /** The landing page of a phone where the first-run consent was given, then `path` above it. */
 async function openAbove(page: Page, path: string): Promise<void> {
-  await page.addInitScript((key) => localStorage.setItem(key, 'false'), StorageKeys.firstLoaded);
-  await page.goto('/');
-  await expect.poll(() => stack(page)).toEqual(['/', '/landing']);
+  await openLanding(page);
   await navigate(page, path);
   await expect.poll(() => stack(page)).toEqual(['/', '/landing', path]);
 }

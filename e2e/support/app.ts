@@ -5,6 +5,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { UserSummarySchema, type UserSummary } from '../../src/generated/tavro/summary_pb';
 import { encodeStoredUser } from '../../src/utilities/stored_user';
 import type { TavroTestHooks } from '../../src/platform/test_hooks';
+import { LandingPageKeys } from '../../src/app/constants/keys';
 import { serverControls } from '../server_controls';
 
 /** Where the browser build keeps what a phone keeps in its secure store and preferences. */
@@ -158,4 +159,12 @@ export async function openSignedOut(
   }
   await page.goto('/');
   await expect.poll(() => stack(page)).toEqual(['/', '/landing']);
+}
+
+/** Starts the app on a phone where the first-run consent was given earlier, and waits for the landing page. */
+export async function openLanding(page: Page): Promise<void> {
+  await page.addInitScript((key) => localStorage.setItem(key, 'false'), StorageKeys.firstLoaded);
+  await page.goto('/');
+  await expect.poll(() => stack(page)).toEqual(['/', '/landing']);
+  await expect(topPage(page).getByTestId(LandingPageKeys.PAGE)).toBeVisible();
 }
