@@ -9,11 +9,10 @@ import {
   ChatKeys,
   CommonKeys,
   LessonResultKeys,
-  QuizzKeys,
 } from '../src/app/constants/keys';
 import zhCN from '../assets/i18n/zh_CN.json' with { type: 'json' };
 import { navigate, openSignedIn, stack, topPage } from './support/app';
-import { answerQuiz, WEEK_11_ANSWERS } from './support/quiz';
+import { answerQuiz, openWeek11Quiz, WEEK_11_ANSWERS } from './support/quiz';
 import { serverControls } from './server_controls';
 
 const ADD = '/api/tavro/timeline/add';
@@ -89,11 +88,7 @@ for (const after of LOST) {
   test(`a quiz report whose answer is lost (${after}): the result shows as maybe recorded, one report`, async ({
     page,
   }) => {
-    const { email } = await openSignedIn(page);
-    await navigate(page, '/lessons');
-    await expect.poll(() => stack(page)).toEqual(['/', '/timeline', '/lessons']);
-    await navigate(page, '/quizz/zh_CN/11');
-    const quizz = topPage(page).getByTestId(QuizzKeys.PAGE);
+    const { email, quizz } = await openWeek11Quiz(page);
     await answerQuiz(quizz, WEEK_11_ANSWERS, () =>
       serverControls.injectFault({ path: REPORT, method: 'POST', after }),
     );

@@ -5,12 +5,11 @@ import {
   CommonKeys,
   LandingPageKeys,
   LessonResultKeys,
-  QuizzKeys,
   SignupEmailKeys,
   SignupUPIDKeys,
 } from '../src/app/constants/keys';
-import { navigate, openSignedIn, StorageKeys, stack, topPage, withHook } from './support/app';
-import { answerQuiz, WEEK_11_ANSWERS } from './support/quiz';
+import { navigate, openLanding, StorageKeys, stack, topPage, withHook } from './support/app';
+import { answerQuiz, openWeek11Quiz, WEEK_11_ANSWERS } from './support/quiz';
 import { serverControls } from './server_controls';
 
 const SIGN_UP = '/api/tavro/sign-up/upid';
@@ -29,9 +28,7 @@ test('a held UPID registration: back twice and the back button leave the page in
 }) => {
   await serverControls.seed({ upids: [{ upid: 'HOLD-0001', email: 'held@tavro.local' }] });
   await serverControls.injectFault({ path: SIGN_UP, method: 'POST', delayMs: 3000 });
-  await page.addInitScript((key) => localStorage.setItem(key, 'false'), StorageKeys.firstLoaded);
-  await page.goto('/');
-  await expect.poll(() => stack(page)).toEqual(['/', '/landing']);
+  await openLanding(page);
   await topPage(page).getByTestId(LandingPageKeys.REGISTER_BUTTON).click();
   const upid = topPage(page).getByTestId(SignupUPIDKeys.PAGE);
   await expect(upid).toBeVisible();
@@ -60,11 +57,7 @@ test('a held UPID registration: back twice and the back button leave the page in
 test("a page opened above the quiz during its report stays; the result takes the quiz's place and goes home", async ({
   page,
 }) => {
-  const { email } = await openSignedIn(page);
-  await navigate(page, '/lessons');
-  await expect.poll(() => stack(page)).toEqual(['/', '/timeline', '/lessons']);
-  await navigate(page, '/quizz/zh_CN/11');
-  const quizz = topPage(page).getByTestId(QuizzKeys.PAGE);
+  const { email, quizz } = await openWeek11Quiz(page);
   await answerQuiz(quizz, WEEK_11_ANSWERS, () =>
     serverControls.injectFault({ path: REPORT, method: 'POST', delayMs: 2500 }),
   );
