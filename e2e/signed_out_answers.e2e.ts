@@ -12,7 +12,17 @@ import {
   TimelineHeaderKeys,
   TimelineKeys,
 } from '../src/app/constants/keys';
-import { navigate, openPage, openSignedIn, stack, StorageKeys, topPage, withHook } from './support/app';
+import {
+  navigate,
+  openLanding,
+  openPage,
+  openSignedIn,
+  stack,
+  StorageKeys,
+  topPage,
+  withHook,
+} from './support/app';
+import { pullDown, storedIds } from './support/timeline';
 import { serverControls, type SeedAccount } from './server_controls';
 
 const CARDS = '/api/tavro/timeline/cards';
@@ -50,11 +60,6 @@ test.beforeEach(async () => {
   await serverControls.seed({ accounts: [LEAVING, NEXT] });
   await serverControls.clearRequests();
 });
-
-async function storedIds(page: Page): Promise<string[]> {
-  const cards = await withHook(page, 'localStore', (hook) => hook.fetchCards(), null);
-  return (cards ?? []).map((c) => c.siblingId).sort();
-}
 
 async function openAsLeaving(page: Page): Promise<void> {
   await openSignedIn(page, {
@@ -98,19 +103,6 @@ async function holdNextAnswer(page: Page, path: string) {
   return { serverAnswered, release, delivered };
 }
 
-/** A pull down at the top of the list, as a finger would drag it. */
-async function pullDown(page: Page): Promise<void> {
-  const list = topPage(page).locator('.timeline-list');
-  await list.evaluate((el) => (el.scrollTop = 0));
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(x, y + i * 30);
-  await page.mouse.up();
-}
-
 async function signInAsNext(page: Page): Promise<Locator> {
   await topPage(page).getByTestId(LandingPageKeys.LOGIN_BUTTON).click();
   const login = topPage(page).getByTestId(LoginKeys.PAGE);
@@ -134,13 +126,14 @@ async function expectOnlyNext(page: Page, timeline: Locator): Promise<void> {
   expect(await storedIds(page)).toEqual(['next-w1']);
 }
 
-test('the first fill answered after a sign-out: the next account sees and stores only its own cards', async ({
-  page,
-}) => {
-  const held = await holdNextAnswer(page, CARDS);
-  await openAsLeaving(page);
-  await held.serverAnswered;
-  await signOutFromDrawer(page);
+/**
+ * After the sign-out the store is empty, and stays so once the held answer is delivered; the next
+ * account then sees only its own.
+ */
+async function expectHeldAnswerDropped(
+  page: Page,
+  held: Awaited<ReturnType<typeof holdNextAnswer>>,
+): Promise<void> {
   expect(await storedIds(page)).toEqual([]);
   held.release();
   await held.delivered;
@@ -148,6 +141,16 @@ test('the first fill answered after a sign-out: the next account sees and stores
 
   const timeline = await signInAsNext(page);
   await expectOnlyNext(page, timeline);
+}
+
+test('the first fill answered after a sign-out: the next account sees and stores only its own cards', async ({
+  page,
+}) => {
+  const held = await holdNextAnswer(page, CARDS);
+  await openAsLeaving(page);
+  await held.serverAnswered;
+  await signOutFromDrawer(page);
+  await expectHeldAnswerDropped(page, held);
   await page.screenshot({ path: test.info().outputPath('next_after_held_first_fill.png') });
 });
 
@@ -169,13 +172,7 @@ test('a refresh answered after a 401 sign-out: the next account sees and stores 
   // Another request is refused: the app signs out while the refresh is still out.
   await navigate(page, '/dietician');
   await expect.poll(() => stack(page)).toEqual(['/', '/landing']);
-  expect(await storedIds(page)).toEqual([]);
-  held.release();
-  await held.delivered;
-  expect(await storedIds(page)).toEqual([]);
-
-  const timeline = await signInAsNext(page);
-  await expectOnlyNext(page, timeline);
+  await expectHeldAnswerDropped(page, held);
 });
 
 test('a health information update answered after a sign-out leaves no stored user', async ({ page }) => {
@@ -272,9 +269,7 @@ test('a sign-out empties the photo cache, cancels the glucose follow-ups, and th
 
 test('a sign-in whose summary fails leaves no stored token', async ({ page }) => {
   await serverControls.injectFault({ path: '/api/tavro/summary', status: 500, error: TError.UnknownError });
-  await page.addInitScript((key) => localStorage.setItem(key, 'false'), StorageKeys.firstLoaded);
-  await page.goto('/');
-  await expect.poll(() => stack(page)).toEqual(['/', '/landing']);
+  await openLanding(page);
   await topPage(page).getByTestId(LandingPageKeys.LOGIN_BUTTON).click();
   const login = topPage(page).getByTestId(LoginKeys.PAGE);
   await login.getByTestId(LoginKeys.USERNAME_FIELD).locator('input').fill(NEXT.email);

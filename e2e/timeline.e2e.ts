@@ -14,6 +14,7 @@ import {
 } from '../src/app/constants/keys';
 import { PHOTO_PATH } from '../server/photos';
 import { openSignedIn, stack, StorageKeys, topPage, withHook } from './support/app';
+import { pullDown, storedIds } from './support/timeline';
 import { serverControls, type LoggedRequest, type SeedAccount, type SeedCard } from './server_controls';
 
 const EMAIL = 'timeline-e2e@example.com';
@@ -77,11 +78,6 @@ async function requests(path: string, method = 'POST'): Promise<LoggedRequest[]>
 function afterTimeOf(r: LoggedRequest | undefined): number | undefined {
   const body = r?.body as { afterTime?: JsonValue } | undefined;
   return body?.afterTime ? convertToDateTime(fromJson(DatetimeSchema, body.afterTime)).getTime() : undefined;
-}
-
-async function storedIds(page: Page): Promise<string[]> {
-  const cards = await withHook(page, 'localStore', (hook) => hook.fetchCards(), null);
-  return (cards ?? []).map((c) => c.siblingId).sort();
 }
 
 /** Two frames, once the list no longer draws empty cards for a fast scroll (a jump is one). */
@@ -151,18 +147,6 @@ async function allDays(page: Page): Promise<string[]> {
 async function scrollToEnd(page: Page): Promise<void> {
   await list(page).evaluate((el) => (el.scrollTop = el.scrollHeight));
   await scrollTo(page, top(page).getByTestId(TimelineKeys.LOAD_MORE), 'up');
-}
-
-/** A pull down at the top of the list, as a finger would drag it. */
-async function pullDown(page: Page): Promise<void> {
-  await list(page).evaluate((el) => (el.scrollTop = 0));
-  const box = (await list(page).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(x, y + i * 30);
-  await page.mouse.up();
 }
 
 test.beforeEach(async () => {
