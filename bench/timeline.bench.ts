@@ -12,6 +12,7 @@ import { ImageSchema } from '../src/generated/common_pb';
 import { UserSummarySchema } from '../src/generated/tavro/summary_pb';
 import { TimelineCardsSchema, type TimelineCard } from '../src/generated/tavro/timeline_pb';
 import { encodeBase64 } from '../src/database/models/base64';
+import { loadWire } from '../src/network/base/wire_loader';
 import { encodeStoredUser } from '../src/utilities/stored_user';
 import { ServerControls } from '../e2e/server_controls';
 import type { SeededPhoto } from '../server/controls_types';
@@ -100,6 +101,8 @@ async function phone(bench: Bench, cards: TimelineCard[]): Promise<Page> {
     onboardWeight: 72,
     diseaseProfile: { typeTwo: true },
   });
+  await loadWire();
+  const stored = encodeStoredUser(user);
   // A phone that has seen this version's feature showcase, which would cover the list.
   const version = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
   await context.addInitScript(
@@ -110,7 +113,7 @@ async function phone(bench: Bench, cards: TimelineCard[]): Promise<Page> {
       localStorage.setItem('CapacitorStorage.LastVersion', v);
       (window as { __tavro?: object }).__tavro = { webPush: { deviceToken: null } };
     },
-    [token, encodeStoredUser(user), version] as const,
+    [token, stored, version] as const,
   );
   await context.addInitScript(PAINT_PROBE);
   const page = await context.newPage();

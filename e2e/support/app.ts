@@ -3,6 +3,7 @@
 import { create, fromJson, type JsonValue, type MessageInitShape } from '@bufbuild/protobuf';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { UserSummarySchema, type UserSummary } from '../../src/generated/tavro/summary_pb';
+import { loadWire } from '../../src/network/base/wire_loader';
 import { encodeStoredUser } from '../../src/utilities/stored_user';
 import type { TavroTestHooks } from '../../src/platform/test_hooks';
 import { LandingPageKeys } from '../../src/app/constants/keys';
@@ -122,6 +123,8 @@ export async function openSignedIn(page: Page, options: SignedInOptions = {}): P
   // Only the fields the test gives are own properties of the made message (proto2 presence).
   if (options.user) Object.assign(user, create(UserSummarySchema, options.user));
   const token = options.token ?? (await serverControls.issueToken(email));
+  // The app writes the stored user with its wire codec, loaded once the first page is up.
+  await loadWire();
   const storage: Record<string, string> = {
     [StorageKeys.token]: token,
     [StorageKeys.user]: encodeStoredUser(user),

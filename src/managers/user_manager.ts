@@ -2,13 +2,14 @@
 // streams that screens follow, and the two sign-outs.
 import type { UserSummary } from '../generated/tavro/summary_pb';
 import type { TError } from '../generated/tavro/error_pb';
-import { asapScheduler, BehaviorSubject, filter, map, observeOn, Subject, type Observable } from 'rxjs';
+import { asapScheduler, BehaviorSubject, filter, map, Observable, observeOn, Subject } from 'rxjs';
 import { Logger } from '../app/logger/log_manager';
 import { unawaited } from '../app/common/unawaited';
 import { lazyLocalCardProvider } from '../database/providers/lazy_card_providers';
 import type { LocalCardProviderType } from '../database/providers/provider_types';
 import { logoutUser as signOutOnServer } from '../network/app_session';
 import { currentSession, endSession, isSessionCurrent, type TokenSession } from '../network/base/session';
+import { loadWire } from '../network/base/wire_loader';
 import type { AnalyticsService } from '../platform/analytics';
 import { AnalyticsManager } from './analytics_manager';
 import { crashReporter, stackOf } from '../platform/crash_reporter';
@@ -111,13 +112,22 @@ export class UserManager implements TokenSession {
     // Each input is handled in a later turn, in the order added, like a single-listener stream
     // controller. A failing user is reported as uncaught and not emitted; later ones still are.
     // Checked when handled: a sign-out may have begun since the value was added.
-    const current = <T>(input: Subject<FromSession<T>>): Observable<T> =>
+    const current = <T>(input: Observable<FromSession<T>>): Observable<T> =>
       input.pipe(
         observeOn(asapScheduler),
         filter((item) => isSessionCurrent(item.session)),
         map((item) => item.value),
       );
-    current(this.#userInput).subscribe((user) => {
+    // A user is stored in its tag JSON, which the wire codec writes: each one, in the order added,
+    // waits for the codec to load (long since, in a run); a failed load fails it in the handler below.
+    const codecLoaded = new Observable<FromSession<UserSummary>>((subscriber) => {
+      let previous: Promise<unknown> = Promise.resolve();
+      return this.#userInput.subscribe((item) => {
+        const pass = () => subscriber.next(item);
+        previous = previous.then(() => loadWire()).then(pass, pass);
+      });
+    });
+    current(codecLoaded).subscribe((user) => {
       try {
         this.#handleNewUser(user);
       } catch (e) {
@@ -194,7 +204,7 @@ export class UserManager implements TokenSession {
 
   async #readStoredUser(): Promise<UserSummary | null> {
     try {
-      return decodeStoredUser(await this.#prefs().getString(USER_KEY));
+      return await decodeStoredUser(await this.#prefs().getString(USER_KEY));
     } catch (e) {
       crashReporter().recordError(e, stackOf(e), 'Cannot read the stored user');
       return null;

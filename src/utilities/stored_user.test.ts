@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { ImageSchema } from '../generated/common_pb';
 import { DiseaseProfileSchema } from '../generated/tavro/disease_pb';
 import { CountryCode, LanguageCode } from '../generated/tavro/internationalization_pb';
 import { UserSummarySchema } from '../generated/tavro/summary_pb';
+import { loadWire } from '../network/base/wire_loader';
 import { decodeStoredUser, encodeStoredUser } from './stored_user';
 import { fromJson, TagJsonError, writeToJson } from './tag_json';
 
@@ -26,18 +27,23 @@ const expectedJson =
   '"100":{"1":"p.jpg","2":"https://s3/p.jpg?X-Amz-Date=1"},"101":0,"103":{"1":true,"2":false},"105":3,"106":1}';
 
 describe('tag JSON of the stored user', () => {
+  // Writing takes the codec already loaded, as the sign-in state does.
+  beforeAll(() => loadWire());
+
   it('writes set fields by ascending tag, defaults included, and reads back the same user', () => {
     expect(writeToJson(UserSummarySchema, user)).toBe(expectedJson);
     const back = fromJson(UserSummarySchema, expectedJson);
     expect(toBinary(UserSummarySchema, back)).toEqual(toBinary(UserSummarySchema, user));
   });
 
-  it('stores a JSON string literal of that text and decodes it', () => {
+  it('stores a JSON string literal of that text and decodes it', async () => {
     const stored = encodeStoredUser(user);
     expect(stored.startsWith('"{\\"1\\":\\"u1\\"')).toBe(true);
     expect(stored).toContain('王小明');
     expect(JSON.parse(stored)).toBe(expectedJson);
-    expect(toBinary(UserSummarySchema, decodeStoredUser(stored)!)).toEqual(toBinary(UserSummarySchema, user));
+    expect(toBinary(UserSummarySchema, (await decodeStoredUser(stored))!)).toEqual(
+      toBinary(UserSummarySchema, user),
+    );
   });
 
   it('drops tags that the schema does not list', () => {
@@ -54,8 +60,8 @@ describe('tag JSON of the stored user', () => {
     expect(writeToJson(UserSummarySchema, u)).toBe('{"5":70}');
   });
 
-  it.each([null, undefined, '', '   ', 'null', '"null"', '""'])('reads %j as no user', (stored) => {
-    expect(decodeStoredUser(stored)).toBeNull();
+  it.each([null, undefined, '', '   ', 'null', '"null"', '""'])('reads %j as no user', async (stored) => {
+    await expect(decodeStoredUser(stored)).resolves.toBeNull();
   });
 
   it.each([
@@ -66,7 +72,7 @@ describe('tag JSON of the stored user', () => {
     ['a text where a number belongs', JSON.stringify('{"5":"heavy"}')],
     ['a number where a message belongs', JSON.stringify('{"100":3}')],
     ['an inner array', JSON.stringify('[1]')],
-  ])('fails to read %s', (_n, stored) => {
-    expect(() => decodeStoredUser(stored)).toThrow(TagJsonError);
+  ])('fails to read %s', async (_n, stored) => {
+    await expect(decodeStoredUser(stored)).rejects.toThrow(TagJsonError);
   });
 });

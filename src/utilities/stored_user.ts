@@ -1,19 +1,23 @@
 // The signed-in user as kept in the preference "user": the tag JSON text, itself encoded as a JSON string.
-import { UserSummarySchema, type UserSummary } from '../generated/tavro/summary_pb';
-import { fromJson, TagJsonError, writeToJson } from './tag_json';
+// The wire schema is loaded only for a user to read or write: a run with none stored never needs it.
+import type { UserSummary } from '../generated/tavro/summary_pb';
+import { loadedWire, loadWire } from '../network/base/wire_loader';
+import { TagJsonError } from './tag_json_error';
 
 /** What a cleared stored user holds. */
 export const CLEARED_USER = 'null';
 
+/** The stored form of a user; the wire codec must have loaded (`loadWire()`). */
 export function encodeStoredUser(user: UserSummary): string {
+  const { UserSummarySchema, writeToJson } = loadedWire();
   return JSON.stringify(writeToJson(UserSummarySchema, user));
 }
 
 /**
  * The stored user, or null when the value is absent, empty or the JSON null.
- * Throws TagJsonError when the value is of the wrong form.
+ * Fails with TagJsonError when the value is of the wrong form.
  */
-export function decodeStoredUser(stored: string | null | undefined): UserSummary | null {
+export async function decodeStoredUser(stored: string | null | undefined): Promise<UserSummary | null> {
   if (stored === null || stored === undefined || stored.trim() === '') return null;
   let outer: unknown;
   try {
@@ -24,5 +28,6 @@ export function decodeStoredUser(stored: string | null | undefined): UserSummary
   if (outer === null) return null;
   if (typeof outer !== 'string') throw new TagJsonError('stored user is not a JSON string');
   if (outer.trim() === '' || outer.trim() === 'null') return null;
+  const { UserSummarySchema, fromJson } = await loadWire();
   return fromJson(UserSummarySchema, outer);
 }

@@ -3,10 +3,9 @@
 import { create, ScalarType, type DescField, type DescMessage, type MessageShape } from '@bufbuild/protobuf';
 import { reflect, type ReflectMessage } from '@bufbuild/protobuf/reflect';
 import { base64Decode, base64Encode } from '@bufbuild/protobuf/wire';
+import { TagJsonError } from './tag_json_error';
 
-export class TagJsonError extends Error {
-  override name = 'TagJsonError';
-}
+export { TagJsonError };
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 

@@ -13,6 +13,7 @@ import {
   upidTermsPage,
 } from '../../pages/authentication/account_pages';
 import { whenIdle } from '../common/idle';
+import { preloadWire } from '../../network/base/wire_loader';
 import {
   LoginKeys,
   OBFormKeys,
@@ -45,9 +46,13 @@ export const timelinePage = lazyPage(() =>
   import('../../pages/timeline/timeline_page').then((m) => m.TimelinePage),
 );
 
-/** Fetches the code of the likely next pages once the browser is idle, so opening them waits on nothing. */
+/**
+ * Fetches the code of the likely next pages, and the wire codec of their requests, once the browser is
+ * idle, so opening them waits on nothing.
+ */
 export function preloadLikelyPages(): void {
   whenIdle(() => {
+    preloadWire();
     void timelinePage.preload();
     void loginPage.preload();
   });

@@ -1,18 +1,16 @@
 // The app's one client of its server: the address, the protocol headers, the login token, the send
 // time-out, the log lines and the mapping of HTTP answers to Either.
-import { fromBinary } from '@bufbuild/protobuf';
 import { Logger } from '../../app/logger/log_manager';
-import { ErrorResponseSchema } from '../../generated/tavro/error_pb';
+import { TError } from './wire_enums';
 import { crashReporter, stackOf } from '../../platform/crash_reporter';
 import { networkStatus } from '../../platform/network_status';
 import { registerTestHook } from '../../platform/test_hooks';
 import { type Either, Left, Right } from '../../utilities/result';
-import { messageText } from '../../utilities/wire';
 import { redactError, redactText } from './redact';
 import { currentSession, isSessionCurrent, NO_SESSION, type TokenSession } from './session';
 import { platformTransport } from './native_transport';
 import { HttpRequest, type HttpMethod, type HttpResponse, type HttpTransport } from './transport';
-import { TError } from './wire_enums';
+import { loadWire } from './wire_loader';
 
 export const PROTOBUF_CONTENT_TYPE = 'application/x-protobuf';
 
@@ -150,7 +148,9 @@ export class ProtoClient {
       }
       if (status >= 200 && status <= 299) return new Right(bytes);
 
-      // Every other status is a failure. An undecodable body goes to the handler below.
+      // Every other status is a failure. An undecodable body (or a codec that cannot load) goes to
+      // the handler below.
+      const { fromBinary, messageText, ErrorResponseSchema } = await loadWire();
       const error = fromBinary(ErrorResponseSchema, bytes);
       const text = messageText(ErrorResponseSchema, error);
       this.#logger.warning(`Got error ${text} for ${method} to ${address}`);

@@ -12,6 +12,7 @@ import { TOKEN_KEY, UserManager } from '../../managers/user_manager';
 import { login } from '../../network/authentication';
 import { clientHarness } from '../../network/base/test_support';
 import { protoClient } from '../../network/base/proto_client';
+import { loadWire } from '../../network/base/wire_loader';
 import { fetchUserSummary } from '../../network/user';
 import { MemoryPreferences } from '../../platform/preferences';
 import { MemorySecureStore } from '../../platform/secure_store';
@@ -226,6 +227,8 @@ describe('signing in', () => {
 });
 
 describe('the token of a sign-in that fails after the login answer', () => {
+  // In the app the wire codec loads once the first page is up, before anyone can sign in.
+  beforeAll(() => loadWire());
   const loginBody = toBinary(LoginResponseSchema, create(LoginResponseSchema, { jwtToken: 'tok-new' }));
   const summaryBody = toBinary(UserSummarySchema, user);
   const errorBody = (error: TError) => toBinary(ErrorResponseSchema, create(ErrorResponseSchema, { error }));

@@ -1,9 +1,8 @@
 // The root screen's logic: the minimum-build check, the choice of the first page, the answer to the
 // sign-out event and the foreground re-check. The page only draws the splash and the update dialog.
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
-import { isFieldSet } from '@bufbuild/protobuf';
 import type { TError } from '../../generated/tavro/error_pb';
-import { UserSummarySchema, type UserSummary } from '../../generated/tavro/summary_pb';
+import type { UserSummary } from '../../generated/tavro/summary_pb';
 import type { Either } from '../../utilities/result';
 import { parseBuildNumber } from '../../utilities/build_number';
 import { Logger } from '../../app/logger/log_manager';
@@ -18,6 +17,7 @@ import { registerTestHook } from '../../platform/test_hooks';
 import { SimpleStepHistory, UserManager, getAppVersion, protoClient } from '../../app/common/services';
 import type { RootPageApi } from './root_page_api';
 import { rememberSignedIn } from '../../app/common/static_splash';
+import { loadWire } from '../../network/base/wire_loader';
 
 type RootNotificationsModule = typeof import('./root_notifications');
 let notifications: RootNotificationsModule | null = null;
@@ -245,6 +245,8 @@ export class RootBloc implements Bloc, RootPageApi {
         return;
       }
       this.rootLog.warning('User found - check onboarding data');
+      // Loaded already: reading the stored user needed it.
+      const { isFieldSet, UserSummarySchema } = await loadWire();
       if (!isFieldSet(user, UserSummarySchema.field.onboardWeight)) {
         this.rootLog.warning('Onboarding data not found - Navigate to onboarding');
         this.navigateTo(Routes.onboardingPath('greeting'));
