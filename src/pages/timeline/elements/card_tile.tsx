@@ -67,12 +67,15 @@ export const CardTile = memo(function CardTile({
   card,
   refetch,
   onTap,
+  photoLater = false,
 }: {
   card: DBCard;
   refetch: RefetchCallback;
   onTap: (card: DBCard) => void;
+  /** The photo comes in its turn after the tile, not with it. */
+  photoLater?: boolean;
 }) {
-  const photoShown = usePhotoShown();
+  const photoShown = usePhotoShown(photoLater);
   let d: Decoded;
   try {
     d = decodeCard(card);

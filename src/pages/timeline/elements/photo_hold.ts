@@ -47,9 +47,12 @@ export function holdPhotosWhileScrolling(scroller: HTMLElement): () => void {
   };
 }
 
-/** Whether a tile shows its photo: at once when drawn while still, else once the scrolling stops. */
-export function usePhotoShown(): boolean {
-  const [shown, setShown] = useState(() => !scrolling);
+/**
+ * Whether a tile shows its photo: at once when drawn while still, else once the scrolling stops; or,
+ * `later`, in its turn after the tile is drawn.
+ */
+export function usePhotoShown(later = false): boolean {
+  const [shown, setShown] = useState(() => !later && !scrolling);
   useEffect(() => {
     if (shown) return undefined;
     const show = () => setShown(true);

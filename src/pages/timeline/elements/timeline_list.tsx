@@ -1,7 +1,19 @@
 // The card list: the header pages and room for the tab bar, then one section per local day under a
-// sticky date header, then the load-more row. Only the rows in view (and a margin) are in the page.
-import { useCallback, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
-import { GroupedVirtuoso, type TopItemListProps } from 'react-virtuoso';
+// sticky date header, then the load-more row. Only the rows in view (and a margin) are in the page:
+// every row's place comes from heights known before it is drawn (row_layout), so a scroll step only
+// adds and removes rows, in the scroll event itself, and never reads the page back.
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { flushSync } from 'react-dom';
 import { argbToCss, useTTheme } from '../../../app/configs/theme';
 import { TimelineKeys } from '../../../app/constants/keys';
 import type { RefetchCallback } from '../../../app/widgets/s3_image/s3_cache_manager';
@@ -10,7 +22,9 @@ import { yMMMEdFormat } from '../../../utilities/dates';
 import { useLocale, useTranslate } from '../../../utilities/localisation';
 import { HEADER_HEIGHT } from '../header/timeline_header';
 import { CardTile } from './card_tile';
+import { FastRows } from './fast_rows';
 import { holdPhotosWhileScrolling } from './photo_hold';
+import { layoutRows, RowHeights, rowsIn, TILE_GAP, type ShownDay } from './row_layout';
 import { TAB_BAR_HEIGHT } from './timeline_tabs';
 import { tileStyles, tileVars, type TileStyles } from './tile_styles';
 
@@ -20,7 +34,6 @@ const FAB_ROOM = 88;
 const LOAD_MORE_BLUE = 0xff32558d;
 
 interface ListContext {
-  readonly header: ReactNode;
   readonly hasCards: boolean;
   readonly loaded: boolean;
   readonly onLoadMore: () => void;
@@ -29,15 +42,6 @@ interface ListContext {
   readonly loadMoreText: string;
   /** The list's visible height. */
   readonly viewport: number;
-}
-
-function Header({ context }: { context: ListContext }) {
-  return (
-    <div>
-      {context.header}
-      <div style={{ height: TAB_BAR_HEIGHT }} />
-    </div>
-  );
 }
 
 function Footer({ context }: { context: ListContext }) {
@@ -75,84 +79,8 @@ function EmptyPlaceholder({ context }: { context: ListContext }) {
   );
 }
 
-// Row heights given to the list before it measures: when the guess is right, measuring a row changes
-// nothing, so the list never recomputes its offsets over the whole year while scrolling. Day headers
-// and readings have fixed heights; a meal is its square photo plus its texts, and a meal once measured
-// on this width keeps its height for the next time the list is built.
-const DAY_ROW = 44;
-const VALUE_ROW = 116;
-/** A tile's margins around its square photo. */
-const TILE_MARGINS = 16;
-/** The texts below a meal's photo: one line of description and the time; and a one-line comment. */
-const FOOD_TEXT = 113;
-const FOOD_COMMENT = 62;
-const measuredRows = new Map<string, number>();
-/** The height of a day header and of each kind of reading on this width: the first one measured. */
-const fixedRows = new Map<string, number>();
-let measuredWidth = 0;
-
-function rowEstimates(days: ReadonlyMap<number, readonly DBCard[]>, width: number): number[] {
-  if (width !== measuredWidth) {
-    measuredRows.clear();
-    fixedRows.clear();
-    measuredWidth = width;
-  }
-  const photo = Math.max(0, width - TILE_MARGINS);
-  const out: number[] = [];
-  for (const cards of days.values()) {
-    out.push(DAY_ROW);
-    for (const card of cards) {
-      const known = measuredRows.get(card.siblingId);
-      if (known !== undefined) out.push(known);
-      else if (card.cardType !== 'food') out.push(VALUE_ROW);
-      else out.push(photo + FOOD_TEXT + (card.lastComment ? FOOD_COMMENT : 0));
-    }
-  }
-  return out;
-}
-
-/**
- * Measures a row as the list does, and keeps a meal's height for the next build of the list. Day
- * headers and readings all have the height of the first one measured: reading it again would make the
- * browser lay the page out in the middle of a scroll.
- */
-function rowSize(el: HTMLElement, field: 'offsetHeight' | 'offsetWidth'): number {
-  if (field !== 'offsetHeight') return el[field];
-  const tile = el.firstElementChild as HTMLElement | null;
-  const kind = tile?.dataset.tile ?? (tile?.classList.contains('timeline-day') ? 'day' : undefined);
-  if (kind !== undefined && kind !== 'food') {
-    const known = fixedRows.get(kind);
-    if (known !== undefined) return known;
-  }
-  const size = el.offsetHeight;
-  if (size > 0 && kind === 'food' && tile?.dataset.id) measuredRows.set(tile.dataset.id, size);
-  else if (size > 0 && kind !== undefined) fixedRows.set(kind, size);
-  return size;
-}
-
-// Pinned below the tab bar while it floats in view.
-function TopItemList({ style, children }: TopItemListProps) {
-  return <div style={{ ...style, top: 'var(--timeline-pin-top, 0px)', zIndex: 3 }}>{children}</div>;
-}
-
-// While the list flies past faster than anyone reads, rows are drawn as empty cards of their size;
-// the tiles come back as it slows down. (Speeds in pixels per tenth of a second.)
-const scrollSeek = {
-  enter: (velocity: number) => Math.abs(velocity) > 400,
-  exit: (velocity: number) => Math.abs(velocity) < 60,
-};
-
-function ScrollSeekPlaceholder({ height, type }: { height: number; type?: 'group' | 'item' }) {
-  return (
-    <div className="timeline-seek" style={{ height }}>
-      <div className={type === 'group' ? 'timeline-seek-day' : 'timeline-seek-tile'} />
-    </div>
-  );
-}
-
-const components = { Header, Footer, EmptyPlaceholder, TopItemList, ScrollSeekPlaceholder };
-
-function DayHeader({ day, locale }: { day: number; locale: string }) {
+// Drawn again with its day only: a window's change redraws every day section in it.
+const DayHeader = memo(function DayHeader({ day, locale }: { day: number; locale: string }) {
   return (
     <div
       className="timeline-day"
@@ -162,7 +90,113 @@ function DayHeader({ day, locale }: { day: number; locale: string }) {
       <div className="timeline-day-box">{yMMMEdFormat(new Date(day), locale, 'UTC')}</div>
     </div>
   );
+});
+
+
+/** The card each drawn row holds, for the watcher of row heights. */
+const rowCards = new WeakMap<Element, DBCard>();
+
+/** Each card's row: placed from its day's top, and watched for a height other than the one guessed. */
+const CardRow = memo(function CardRow({
+  card,
+  top,
+  at,
+  height,
+  fast,
+  watch,
+  refetch,
+  onTap,
+}: {
+  card: DBCard;
+  top: number;
+  /** The row's top from the top of the rows. */
+  at: number;
+  height: number;
+  fast: FastRows;
+  watch: (el: HTMLDivElement) => () => void;
+  refetch: RefetchCallback;
+  onTap: (card: DBCard) => void;
+}) {
+  const [drawnFast] = useState(() => fast.fast);
+  const [full, setFull] = useState(!drawnFast);
+  useEffect(() => (full ? undefined : fast.wait(at, () => setFull(true))), [full, fast, at]);
+  const ref = useCallback(
+    (el: HTMLDivElement) => {
+      rowCards.set(el, card);
+      return watch(el);
+    },
+    [card, watch],
+  );
+  return (
+    <div className="timeline-row" style={{ top }} ref={ref}>
+      {full ? (
+        <CardTile card={card} refetch={refetch} onTap={onTap} photoLater={drawnFast} />
+      ) : (
+        <div className="timeline-seek" style={{ height: height - TILE_GAP }} />
+      )}
+    </div>
+  );
+});
+
+function DaySection({
+  shown,
+  locale,
+  fast,
+  watch,
+  refetch,
+  onTap,
+}: {
+  shown: ShownDay;
+  locale: string;
+  fast: FastRows;
+  watch: (el: HTMLDivElement) => () => void;
+  refetch: RefetchCallback;
+  onTap: (card: DBCard) => void;
+}) {
+  const { rows, first, end } = shown;
+  const cards: ReactNode[] = [];
+  for (let i = first; i < end; i++) {
+    const card = rows.cards[i]!;
+    cards.push(
+      <CardRow
+        key={card.siblingId}
+        card={card}
+        top={rows.tops[i]!}
+        at={rows.top + rows.tops[i]!}
+        height={rows.heights[i]!}
+        fast={fast}
+        watch={watch}
+        refetch={refetch}
+        onTap={onTap}
+      />,
+    );
+  }
+  return (
+    // The header stays drawn while any card of its day is, so that it pins above them.
+    <div className="timeline-day-section" style={{ top: rows.top, height: rows.height }}>
+      <DayHeader day={rows.day} locale={locale} />
+      {cards}
+    </div>
+  );
 }
+
+/** Drawn beyond the view while scrolling: ahead of the scroll, and behind it. */
+const AHEAD = 900;
+const BEHIND = 200;
+/** Drawn once the scrolling stops: below the view and above it. */
+const BELOW = 300;
+const ABOVE = 100;
+/** No scroll event for this long counts as stopped where the browser sends no scrollend. */
+const STOP_MS = 150;
+
+/** What is drawn, from the top of the rows. */
+interface Span {
+  readonly from: number;
+  readonly to: number;
+}
+
+// Heights learnt on this width, kept for the next time the list is built.
+const heights = new RowHeights();
 
 export function TimelineList({
   days,
@@ -193,67 +227,163 @@ export function TimelineList({
   const locale = useLocale();
   const styles = tileStyles(theme);
   const vars = tileVars(theme);
-  const listStyle = useMemo(() => ({ ...vars, height: '100%' }), [vars]);
-  const { keys, counts, items } = useMemo(() => {
-    const keys: number[] = [];
-    const counts: number[] = [];
-    const items: DBCard[] = [];
-    for (const [day, cards] of days) {
-      keys.push(day);
-      counts.push(cards.length);
-      items.push(...cards);
-    }
-    return { keys, counts, items };
-  }, [days]);
+  const listStyle = useMemo(() => ({ ...vars, height: '100%', outline: 'none', position: 'relative' as const }), [vars]);
   const emptyText = t(storageFull ? 'warningStorageFull' : 'noCardsYet');
   const loadMoreText = t('loadMore').toUpperCase();
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [viewport, setViewport] = useState(0);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [viewport, setViewport] = useState(() => (typeof window === 'undefined' ? 0 : window.innerHeight));
   const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 0 : window.innerWidth));
-  const estimates = useMemo(() => rowEstimates(days, width), [days, width]);
+  // Bumped when a drawn row has a height other than the one it was given.
+  const [learnt, setLearnt] = useState(0);
+  const layout = useMemo(() => {
+    heights.setWidth(width);
+    return layoutRows(days, heights);
+    // `learnt` stands for what `heights` has learnt since.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [days, width, learnt]);
+  const rowsTop = HEADER_HEIGHT + TAB_BAR_HEIGHT;
+  const [win, setWin] = useState<Span>(() => ({ from: -rowsTop - ABOVE, to: viewport - rowsTop + BELOW }));
+
+  // What the listeners read, without a render of their own.
+  const live = useRef({ win, viewport, scroller, last: 0 });
+  useLayoutEffect(() => {
+    live.current.win = win;
+    live.current.viewport = viewport;
+    live.current.scroller = scroller;
+  });
+
   useEffect(() => (scroller ? holdPhotosWhileScrolling(scroller) : undefined), [scroller]);
+  const [fast] = useState(() => new FastRows((run) => flushSync(run)));
+  useEffect(() => () => fast.dispose(), [fast]);
+
+  // Scrolling: rows come and go in the scroll event, so the frame it belongs to already shows them.
+  useEffect(() => {
+    if (!scroller) return undefined;
+    let stopTimer: ReturnType<typeof setTimeout> | undefined;
+    const settle = () => {
+      clearTimeout(stopTimer);
+      const top = scroller.scrollTop - rowsTop;
+      fast.stopped(top, top + live.current.viewport);
+      const next = { from: top - ABOVE, to: top + live.current.viewport + BELOW };
+      const { win } = live.current;
+      if (next.from !== win.from || next.to !== win.to) setWin(next);
+    };
+    const onScroll = (event: Event) => {
+      const state = live.current;
+      const top = scroller.scrollTop - rowsTop;
+      const down = top >= state.last;
+      state.last = top;
+      const bottom = top + state.viewport;
+      fast.scrolled(top, bottom, event.timeStamp);
+      const { win } = state;
+      // Redrawn when the view comes within a third of its height of an end of what is drawn.
+      const margin = state.viewport / 3;
+      if (top - margin < win.from || bottom + margin > win.to) {
+        const next = down
+          ? { from: top - BEHIND, to: bottom + AHEAD }
+          : { from: top - AHEAD, to: bottom + BEHIND };
+        flushSync(() => setWin(next));
+      }
+      clearTimeout(stopTimer);
+      stopTimer = setTimeout(settle, STOP_MS);
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    scroller.addEventListener('scrollend', settle);
+    return () => {
+      clearTimeout(stopTimer);
+      scroller.removeEventListener('scroll', onScroll);
+      scroller.removeEventListener('scrollend', settle);
+    };
+  }, [scroller, rowsTop, fast]);
+
   useEffect(() => {
     if (!scroller) return undefined;
     const observer = new ResizeObserver(() => {
+      if (scroller.clientWidth === 0) return;
       setViewport(scroller.clientHeight);
       setWidth(scroller.clientWidth);
+      const top = scroller.scrollTop - rowsTop;
+      setWin({ from: top - ABOVE, to: top + scroller.clientHeight + BELOW });
     });
     observer.observe(scroller);
     return () => observer.disconnect();
-  }, [scroller]);
+  }, [scroller, rowsTop]);
+
+  // A drawn row whose height differs from its guess: its height is learnt and the rows below move;
+  // one above the view also moves the scroll by as much, so that what is in view stays still. The
+  // observer reports sizes after layout, so nothing is read back from the page here.
+  const watcher = useRef<ResizeObserver | null>(null);
+  useEffect(() => () => watcher.current?.disconnect(), []);
+  const watch = useCallback(
+    (row: HTMLDivElement) => {
+      watcher.current ??= new ResizeObserver((entries) => {
+        const el = live.current.scroller;
+        const scrollTop = el ? el.scrollTop - rowsTop : 0;
+        let changed = false;
+        let shift = 0;
+        for (const entry of entries) {
+          // Not laid out: the list is hidden under another page.
+          if (entry.contentRect.width === 0) continue;
+          const row = entry.target as HTMLElement;
+          const card = rowCards.get(row);
+          if (!card) continue;
+          const before = heights.of(card);
+          const size = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
+          if (!heights.learn(card, size)) continue;
+          changed = true;
+          const top = parseFloat(row.style.top) + parseFloat((row.parentElement as HTMLElement).style.top);
+          if (top < scrollTop) shift += heights.of(card) - before;
+        }
+        if (!changed) return;
+        flushSync(() => setLearnt((n) => n + 1));
+        if (shift !== 0 && el) el.scrollTop += shift;
+      });
+      const observer = watcher.current;
+      observer.observe(row);
+      return () => observer.unobserve(row);
+    },
+    [rowsTop],
+  );
+
   const onScroller = useCallback(
-    (el: HTMLElement | Window | null) => {
-      const element = el instanceof HTMLElement ? el : null;
-      setScroller(element);
-      scrollerRef(element);
+    (el: HTMLDivElement | null) => {
+      setScroller(el);
+      scrollerRef(el);
     },
     [scrollerRef],
   );
-  const context = useMemo<ListContext>(
-    () => ({ header, hasCards, loaded, onLoadMore, styles, emptyText, loadMoreText, viewport }),
-    [header, hasCards, loaded, onLoadMore, styles, emptyText, loadMoreText, viewport],
-  );
+  const context: ListContext = { hasCards, loaded, onLoadMore, styles, emptyText, loadMoreText, viewport };
+  const shown = rowsIn(layout, win.from, win.to);
   return (
-    <GroupedVirtuoso<DBCard, ListContext>
+    <div
+      ref={onScroller}
       className="ion-content-scroll-host timeline-list"
       data-testid={TimelineKeys.LIST}
       style={listStyle}
-      scrollerRef={onScroller}
-      groupCounts={counts}
-      context={context}
-      components={components}
-      increaseViewportBy={{ top: 100, bottom: 300 }}
-      // About the mean of a meal and a reading, so that rows not yet seen are guessed near their size.
-      defaultItemHeight={220}
-      heightEstimates={estimates}
-      itemSize={rowSize}
-      scrollSeekConfiguration={scrollSeek}
-      computeItemKey={(index) => items[index]?.siblingId ?? index}
-      groupContent={(index) => <DayHeader day={keys[index] ?? 0} locale={locale} />}
-      itemContent={(index) => {
-        const card = items[index];
-        return card ? <CardTile card={card} refetch={refetch} onTap={onTap} /> : null;
-      }}
-    />
+      tabIndex={0}
+    >
+      <div>
+        {header}
+        <div style={{ height: TAB_BAR_HEIGHT }} />
+      </div>
+      {layout.days.length === 0 ? (
+        <EmptyPlaceholder context={context} />
+      ) : (
+        <div className="timeline-rows" style={{ height: layout.height }}>
+          {shown.map((day) => (
+            <DaySection
+              key={day.rows.day}
+              shown={day}
+              locale={locale}
+              fast={fast}
+              watch={watch}
+              refetch={refetch}
+              onTap={onTap}
+            />
+          ))}
+        </div>
+      )}
+      <Footer context={context} />
+    </div>
   );
 }

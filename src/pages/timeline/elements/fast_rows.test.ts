@@ -1,0 +1,55 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FastRows } from './fast_rows';
+
+describe('rows drawn while the list flies past', () => {
+  let frames: FrameRequestCallback[] = [];
+  const nextFrame = () => {
+    const run = frames;
+    frames = [];
+    for (const f of run) f(0);
+  };
+  beforeEach(() => {
+    frames = [];
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('counts a fling from its first step, and makes the waiting rows tiles one a frame, those in view first', () => {
+    const flushed: number[] = [];
+    const rows = new FastRows((run) => run());
+    // A first step of 30 px in one frame is a reading speed; 200 px is a fling.
+    rows.scrolled(30, 830, 1000);
+    expect(rows.fast).toBe(false);
+    rows.scrolled(230, 1030, 1016);
+    expect(rows.fast).toBe(true);
+    for (const top of [2000, 500, 1200]) rows.wait(top, () => flushed.push(top));
+    const dropped = rows.wait(600, () => flushed.push(600));
+    dropped();
+    // Nothing becomes a tile while the fling goes on.
+    rows.scrolled(2230, 3030, 1032);
+    nextFrame();
+    expect(flushed).toEqual([]);
+    // Slowing down below the exit speed ends it.
+    rows.scrolled(2234, 3034, 1048);
+    expect(rows.fast).toBe(false);
+    nextFrame();
+    expect(flushed).toEqual([2000]);
+    nextFrame();
+    nextFrame();
+    expect(flushed).toEqual([2000, 1200, 500]);
+    nextFrame();
+    expect(frames).toEqual([]);
+  });
+
+  it('starts each gesture anew after a pause, and stops when told', () => {
+    const rows = new FastRows((run) => run());
+    rows.scrolled(200, 1000, 1000);
+    expect(rows.fast).toBe(true);
+    // A long pause, then a small step: the speed is that of the step over one frame.
+    rows.stopped(200, 1000);
+    expect(rows.fast).toBe(false);
+    rows.scrolled(210, 1010, 5000);
+    expect(rows.fast).toBe(false);
+  });
+});
