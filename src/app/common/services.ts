@@ -4,6 +4,7 @@ import type { OpenLocalStoreOptions } from '../../database/local_store_startup';
 import { lazyLocalCardProvider, lazyRemoteCardProvider } from '../../database/providers/lazy_card_providers';
 import { DeviceIDRepository } from '../repository/device_id_repository';
 import { unawaited } from './unawaited';
+import { DEFAULT_CACHE_DIR } from '../widgets/s3_image/cache_dir';
 
 export { protoClient } from '../../network/base/proto_client';
 export { getAppVersion, requestAppVersionEarly } from '../../network/app_session';
@@ -20,8 +21,15 @@ export function openLocalStore(options?: OpenLocalStoreOptions): void {
   unawaited(import('../../database/local_store_startup').then((m) => m.openLocalStore(options)));
 }
 
-/** The photo cache's folder; its code loads then, off the first page's path, as no first page shows a photo. */
+let cacheDir = DEFAULT_CACHE_DIR;
+
+/**
+ * The photo cache's folder. The folder the cache starts with needs no code; another loads the cache,
+ * off the first page's path, as no first page shows a photo.
+ */
 export function setS3CachePath(fragment: string): void {
+  if (fragment === cacheDir) return;
+  cacheDir = fragment;
   unawaited(import('../widgets/s3_image/s3_cache_manager').then((m) => m.setS3CachePath(fragment)));
 }
 

@@ -18,6 +18,7 @@ import { isWholeImage } from './image_bytes';
 import { presignedExpiry, withoutQuery } from './presigned_url';
 import { redactError, redactText } from '../../../network/base/redact';
 import { registerTestHook } from '../../../platform/test_hooks';
+import { DEFAULT_CACHE_DIR } from './cache_dir';
 
 /** Answers a fresh presigned address for the refetch argument, or null. */
 /** The address when it is an http or https one, else the empty text. */
@@ -49,7 +50,7 @@ export interface S3CacheOptions {
   httpGet?: HttpGet;
 }
 
-export const DEFAULT_CACHE_DIR = '/s3/cache/images/';
+export { DEFAULT_CACHE_DIR };
 /** Downloads and copies are written here first and moved into the cache folder when complete. */
 const PARTIAL_DIR = '/s3/partial/';
 const CRASH_PRIORITY = 100;
