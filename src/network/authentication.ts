@@ -47,7 +47,8 @@ async function keepToken<T extends { jwtToken: string }>(
     logger.warning(`Cannot keep the login token: ${redactText(String(e), secrets)}`);
     const safe = redactError(e, secrets);
     crashReporter().recordError(safe, stackOf(safe), 'Cannot keep the login token');
-    return new Left(TError.InvalidResponseFormat);
+    // The server did what was asked (a sign-up made the account); only the token is lost.
+    return new Left(TError.InvalidResponseFormat, true);
   }
 }
 

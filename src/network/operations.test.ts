@@ -42,7 +42,7 @@ import {
   TimelineInsertionRequestSchema,
   UploadImageDirectRequestSchema,
 } from '../generated/tavro/timeline_pb';
-import type { Either } from '../utilities/result';
+import { isUncertain, type Either } from '../utilities/result';
 import {
   emailRegistration,
   getAppVersion,
@@ -402,11 +402,13 @@ describe('sign-in answers', () => {
     expect(h.session.storedTokens).toEqual([]);
   });
 
-  it('answers a failing token store as a handled InvalidResponseFormat', async () => {
+  it('answers a failing token store as a handled InvalidResponseFormat that may have taken effect', async () => {
     h.session.failSetToken = new Error('keystore refused jwt.secret.value');
     h.transport.reply({ status: 200, body: bin(LoginResponseSchema, { jwtToken: 'jwt.secret.value' }) });
     const result = await login(loginRequest);
     expect(result.left().withDefault()).toBe(TError.InvalidResponseFormat);
+    // A sign-up answered this way has made its account.
+    expect(isUncertain(result)).toBe(true);
     expect(h.crashes.of('handled')).toHaveLength(1);
     expect(h.logs.map((r) => r.message).join('\n')).not.toContain('jwt.secret.value');
     const record = h.crashes.of('handled')[0];

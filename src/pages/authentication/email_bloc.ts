@@ -21,7 +21,7 @@ import {
 } from '../../generated/tavro/signup_pb';
 import { emailRegistration } from '../../network/authentication';
 import { translate } from '../../utilities/localisation';
-import type { Either } from '../../utilities/result';
+import { isUncertain, type Either } from '../../utilities/result';
 import { messageText } from '../../utilities/wire';
 import { MIN_NAME_LENGTH, MIN_PASSWORD_LENGTH } from './upid_bloc';
 
@@ -98,7 +98,8 @@ export class EmailBloc {
       return;
     }
     this.#log.warning(`Failed to sign up: ${errorText(result)}`);
-    this.notices.next(errorText(result));
+    // The account may exist now: a second sign-up would only be refused, so the user is sent to sign in.
+    this.notices.next(isUncertain(result) ? translate('registrationMayBeDone') : errorText(result));
   }
 
   dispose(): void {

@@ -8,7 +8,7 @@ import {
   type SignUpRequest,
   type SignUpResponse,
 } from '../../generated/tavro/signup_pb';
-import { initLocalisation } from '../../utilities/localisation';
+import { initLocalisation, translate } from '../../utilities/localisation';
 import { Left, Right, type Either } from '../../utilities/result';
 import { CountryBloc, type CountryDeps } from './country_bloc';
 import { EmailBloc, type EmailDeps } from './email_bloc';
@@ -151,6 +151,29 @@ describe('the e-mail sign-up', () => {
     bloc.presentTnC();
     await settle();
     expect(deps.events).toEqual(['open https://www.tavro.quorvel.com/zh/terms']);
+  });
+
+  it.each([
+    ['the connection dropped after sending', new Left(TError.UnknownError, true), true],
+    ['an unreadable success answer', new Left(TError.InvalidResponseFormat, true), true],
+    ['a time-out', new Left(TError.RequestTimeout, true), true],
+    ['offline before sending', new Left(TError.UnknownError), false],
+  ] as const)('%s: the account may exist only when the outcome is unknown', async (_case, answer, mayBeDone) => {
+    const rec = recordings();
+    const deps = new FakeSignUp();
+    const bloc = new EmailBloc(deps);
+    const notices: string[] = [];
+    bloc.notices.subscribe((n) => notices.push(n));
+    bloc.submit(VALID);
+    await settle();
+    deps.answer.release(answer);
+    await settle();
+    const name = TError[answer.left().withDefault(TError.UnknownError)];
+    expect(notices).toEqual([mayBeDone ? translate('registrationMayBeDone') : name]);
+    expect(rec.lines()).toContain(`WARNING Failed to sign up: ${name}`);
+    // Nothing is sent again by itself, and the page stays.
+    expect([deps.requests.length, deps.events]).toEqual([1, []]);
+    expect(bloc.running.value).toBe(false);
   });
 
   it('after the page closed a late answer opens nothing and shows nothing', async () => {

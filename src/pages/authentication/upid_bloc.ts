@@ -27,7 +27,7 @@ import {
 import { analyticsManager } from '../../managers/analytics_manager';
 import { upidEmailVerification, upidRegistration } from '../../network/authentication';
 import { translate } from '../../utilities/localisation';
-import { Left, type Either } from '../../utilities/result';
+import { isUncertain, Left, type Either } from '../../utilities/result';
 import { messageText } from '../../utilities/wire';
 
 export const MIN_UPID_LENGTH = 3;
@@ -187,6 +187,12 @@ export class UPIDBloc {
     if (result.isRight()) {
       this.#log.fine('Navigate to onboard greeting page');
       this.deps.navigate(Routes.onboardingPath('greeting'), { transition: 'fadeIn' });
+      return;
+    }
+    // The account may exist now, the code redeemed: the user is sent to sign in, not to register again.
+    if (isUncertain(result)) {
+      this.#log.warning(`UPID registration may have gone through: ${errorText(result)}`);
+      this.notices.next(translate('registrationMayBeDone'));
       return;
     }
     this.notices.next(errorText(result));

@@ -1,0 +1,91 @@
+// Registrations whose answer is lost after the server has made the account (the connection drops, or
+// the success answer is cut short): the page says the registration may have gone through and that the
+// user should sign in with the same address, sends nothing again, and the sign-in then works.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import {
+  CommonKeys,
+  LandingPageKeys,
+  LoginKeys,
+  OBGreetingKeys,
+  SignupEmailKeys,
+  SignupUPIDKeys,
+} from '../src/app/constants/keys';
+import zhCN from '../assets/i18n/zh_CN.json' with { type: 'json' };
+import { navigate, openLanding, stack, topPage } from './support/app';
+import { serverControls } from './server_controls';
+
+const EMAIL_SIGN_UP = '/api/tavro/sign-up';
+const UPID_SIGN_UP = '/api/tavro/sign-up/upid';
+const LOST = ['drop', 'cut'] as const;
+
+test.beforeEach(async () => {
+  await serverControls.reset();
+  await serverControls.clearRequests();
+});
+
+const snackBar = (page: Page) => topPage(page).getByTestId(CommonKeys.ERROR_SNACKBAR);
+const signUps = async (path: string) => (await serverControls.requests({ method: 'POST', path })).length;
+
+/** From the registration page back to the landing page, then a sign-in with the address just used. */
+async function signInAfterwards(page: Page, below: string[], email: string, password: string) {
+  await topPage(page).getByTestId(CommonKeys.POP_BUTTON).click();
+  await expect.poll(() => stack(page)).toEqual(below);
+  await topPage(page).getByTestId(LandingPageKeys.LOGIN_BUTTON).click();
+  const login = topPage(page).getByTestId(LoginKeys.PAGE);
+  await expect(login).toBeVisible();
+  await login.getByTestId(LoginKeys.USERNAME_FIELD).locator('input').fill(email);
+  await login.getByTestId(LoginKeys.PASSWORD_FIELD).locator('input').fill(password);
+  await login.getByTestId(LoginKeys.SIGN_IN_BUTTON).click();
+  // The account exists and has not been onboarded: the sign-in leads to the greeting.
+  await expect(topPage(page).getByTestId(OBGreetingKeys.PAGE)).toBeVisible();
+}
+
+for (const after of LOST) {
+  test(`an e-mail sign-up whose answer is lost (${after}): "may be done", one account, and the sign-in works`, async ({
+    page,
+  }) => {
+    await openLanding(page);
+    await navigate(page, '/register/email/3/1');
+    const email = topPage(page).getByTestId(SignupEmailKeys.PAGE);
+    await expect(email).toBeVisible();
+    const input = (key: string): Locator => email.getByTestId(key).locator('input');
+    await input(SignupEmailKeys.EMAIL_FIELD).fill('li@tavro.local');
+    await input(SignupEmailKeys.USERNAME_FIELD).fill('李');
+    await input(SignupEmailKeys.PASSWORD_FIELD).fill('pw-12345');
+    await serverControls.injectFault({ path: EMAIL_SIGN_UP, method: 'POST', after });
+    await email.getByTestId(SignupEmailKeys.SUBMIT_BUTTON).click();
+    await expect(snackBar(page)).toHaveText(zhCN.registrationMayBeDone);
+    if (after === 'drop') await page.screenshot({ path: test.info().outputPath('email_may_be_done.png') });
+    expect(await stack(page)).toEqual(['/', '/landing', '/register/email/3/1']);
+    expect(await signUps(EMAIL_SIGN_UP)).toBe(1);
+    expect((await serverControls.account('li@tavro.local')).summary).toBeTruthy();
+
+    await signInAfterwards(page, ['/', '/landing'], 'li@tavro.local', 'pw-12345');
+    expect(await signUps(EMAIL_SIGN_UP)).toBe(1);
+  });
+
+  test(`a UPID registration whose answer is lost (${after}): "may be done", sent once, and the sign-in works`, async ({
+    page,
+  }) => {
+    await openLanding(page);
+    await topPage(page).getByTestId(LandingPageKeys.REGISTER_BUTTON).click();
+    const upid = topPage(page).getByTestId(SignupUPIDKeys.PAGE);
+    await expect(upid).toBeVisible();
+    const input = (key: string): Locator => upid.getByTestId(key).locator('input');
+    await input(SignupUPIDKeys.UPID_FIELD).fill('TAVRO-0002');
+    await input(SignupUPIDKeys.EMAIL_FIELD).fill('new2@tavro.local');
+    await input(SignupUPIDKeys.EMAIL_CONFIRM_FIELD).fill('new2@tavro.local');
+    await input(SignupUPIDKeys.USERNAME_FIELD).fill('张伟');
+    await input(SignupUPIDKeys.PASSWORD_FIELD).fill('pw-654321');
+    await serverControls.injectFault({ path: UPID_SIGN_UP, method: 'POST', after });
+    await upid.getByTestId(SignupEmailKeys.SUBMIT_BUTTON).click();
+    await expect(snackBar(page)).toHaveText(zhCN.registrationMayBeDone);
+    if (after === 'cut') await page.screenshot({ path: test.info().outputPath('upid_may_be_done.png') });
+    expect(await stack(page)).toEqual(['/', '/landing', '/register/upid/3/1']);
+    expect(await signUps(UPID_SIGN_UP)).toBe(1);
+    expect((await serverControls.account('new2@tavro.local')).summary).toBeTruthy();
+
+    await signInAfterwards(page, ['/', '/landing'], 'new2@tavro.local', 'pw-654321');
+    expect(await signUps(UPID_SIGN_UP)).toBe(1);
+  });
+}
