@@ -1,11 +1,13 @@
 // Registrations whose answer is lost after the server has made the account (the connection drops, or
 // the success answer is cut short): the page says the registration may have gone through and that the
-// user should sign in with the same address, sends nothing again, and the sign-in then works.
+// user should sign in with the same address, sends nothing again, and the sign-in then works. Lost
+// onboarding answers are looked up in the user summary before anything is said.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   CommonKeys,
   LandingPageKeys,
   LoginKeys,
+  OBFormKeys,
   OBGreetingKeys,
   SignupEmailKeys,
   SignupUPIDKeys,
@@ -16,6 +18,8 @@ import { serverControls } from './server_controls';
 
 const EMAIL_SIGN_UP = '/api/tavro/sign-up';
 const UPID_SIGN_UP = '/api/tavro/sign-up/upid';
+const ONBOARD = '/api/tavro/onboard';
+const SUMMARY = '/api/tavro/summary';
 const LOST = ['drop', 'cut'] as const;
 
 test.beforeEach(async () => {
@@ -27,8 +31,8 @@ const snackBar = (page: Page) => topPage(page).getByTestId(CommonKeys.ERROR_SNAC
 const signUps = async (path: string) => (await serverControls.requests({ method: 'POST', path })).length;
 
 /** From the registration page back to the landing page, then a sign-in with the address just used. */
-async function signInAfterwards(page: Page, below: string[], email: string, password: string) {
-  await topPage(page).getByTestId(CommonKeys.POP_BUTTON).click();
+async function signInAfterwards(page: Page, below: string[], email: string, password: string, back = true) {
+  if (back) await topPage(page).getByTestId(CommonKeys.POP_BUTTON).click();
   await expect.poll(() => stack(page)).toEqual(below);
   await topPage(page).getByTestId(LandingPageKeys.LOGIN_BUTTON).click();
   const login = topPage(page).getByTestId(LoginKeys.PAGE);
@@ -89,3 +93,46 @@ for (const after of LOST) {
     expect(await signUps(UPID_SIGN_UP)).toBe(1);
   });
 }
+
+/** A fresh account signed in and on the questionnaire, filled in. */
+async function openFilledForm(page: Page): Promise<Locator> {
+  await serverControls.seed({
+    accounts: [{ email: 'fresh@tavro.local', password: 'pw-fresh-1', name: '李娜', onboarded: false }],
+  });
+  await openLanding(page);
+  await signInAfterwards(page, ['/', '/landing'], 'fresh@tavro.local', 'pw-fresh-1', false);
+  await topPage(page).getByTestId(OBGreetingKeys.NEXT_BUTTON).getByRole('button').click();
+  const form = topPage(page).getByTestId(OBFormKeys.PAGE);
+  await expect(form).toBeVisible();
+  await form.getByTestId(OBFormKeys.HEIGHT_FIELD).locator('input').fill('165');
+  await form.getByTestId(OBFormKeys.WEIGHT_FIELD).locator('input').fill('58');
+  return form;
+}
+
+const onboardings = async () => (await serverControls.account('fresh@tavro.local')).onboardings.length;
+
+test('lost onboarding answers that the summary shows arrived lead on to the timeline; sent once', async ({
+  page,
+}) => {
+  const form = await openFilledForm(page);
+  await serverControls.injectFault({ path: ONBOARD, method: 'POST', after: 'drop' });
+  await form.getByTestId(OBFormKeys.SUBMIT_BUTTON).click();
+  await expect.poll(() => stack(page)).toEqual(['/', '/timeline']);
+  expect(await onboardings()).toBe(1);
+});
+
+test('lost onboarding answers with no summary to tell: "may be saved"; the form stays, sent once', async ({
+  page,
+}) => {
+  const form = await openFilledForm(page);
+  await serverControls.injectFault(
+    { path: ONBOARD, method: 'POST', after: 'cut' },
+    { path: SUMMARY, status: 500, error: 0 },
+  );
+  await form.getByTestId(OBFormKeys.SUBMIT_BUTTON).click();
+  await expect(snackBar(page)).toHaveText(zhCN.onboardingMayBeSaved);
+  await page.screenshot({ path: test.info().outputPath('onboarding_may_be_saved.png') });
+  expect(await stack(page)).toEqual(['/', '/landing', '/onboard/greeting', '/onboard/form']);
+  expect(await onboardings()).toBe(1);
+  await expect(form.getByTestId(OBFormKeys.HEIGHT_FIELD).locator('input')).toHaveValue('165');
+});

@@ -158,23 +158,26 @@ describe('the e-mail sign-up', () => {
     ['an unreadable success answer', new Left(TError.InvalidResponseFormat, true), true],
     ['a time-out', new Left(TError.RequestTimeout, true), true],
     ['offline before sending', new Left(TError.UnknownError), false],
-  ] as const)('%s: the account may exist only when the outcome is unknown', async (_case, answer, mayBeDone) => {
-    const rec = recordings();
-    const deps = new FakeSignUp();
-    const bloc = new EmailBloc(deps);
-    const notices: string[] = [];
-    bloc.notices.subscribe((n) => notices.push(n));
-    bloc.submit(VALID);
-    await settle();
-    deps.answer.release(answer);
-    await settle();
-    const name = TError[answer.left().withDefault(TError.UnknownError)];
-    expect(notices).toEqual([mayBeDone ? translate('registrationMayBeDone') : name]);
-    expect(rec.lines()).toContain(`WARNING Failed to sign up: ${name}`);
-    // Nothing is sent again by itself, and the page stays.
-    expect([deps.requests.length, deps.events]).toEqual([1, []]);
-    expect(bloc.running.value).toBe(false);
-  });
+  ] as const)(
+    '%s: the account may exist only when the outcome is unknown',
+    async (_case, answer, mayBeDone) => {
+      const rec = recordings();
+      const deps = new FakeSignUp();
+      const bloc = new EmailBloc(deps);
+      const notices: string[] = [];
+      bloc.notices.subscribe((n) => notices.push(n));
+      bloc.submit(VALID);
+      await settle();
+      deps.answer.release(answer);
+      await settle();
+      const name = TError[answer.left().withDefault(TError.UnknownError)];
+      expect(notices).toEqual([mayBeDone ? translate('registrationMayBeDone') : name]);
+      expect(rec.lines()).toContain(`WARNING Failed to sign up: ${name}`);
+      // Nothing is sent again by itself, and the page stays.
+      expect([deps.requests.length, deps.events]).toEqual([1, []]);
+      expect(bloc.running.value).toBe(false);
+    },
+  );
 
   it('after the page closed a late answer opens nothing and shows nothing', async () => {
     const deps = new FakeSignUp();

@@ -281,24 +281,37 @@ describe('registering', () => {
 
   it.each([
     ['an uncertain registration failure', 'registerAnswer', new Left(TError.UnknownError, true), 'mayBeDone'],
-    ['an unreadable registration answer', 'registerAnswer', new Left(TError.InvalidResponseFormat, true), 'mayBeDone'],
+    [
+      'an unreadable registration answer',
+      'registerAnswer',
+      new Left(TError.InvalidResponseFormat, true),
+      'mayBeDone',
+    ],
     ['a registration time-out', 'registerAnswer', new Left(TError.RequestTimeout, true), 'mayBeDone'],
     ['a certain registration failure', 'registerAnswer', new Left(TError.UnknownError), 'UnknownError'],
     // The verification changes nothing on the server: its failure stays a plain one.
-    ['an uncertain verification failure', 'verifyAnswer', new Left(TError.UnknownError, true), 'UnknownError'],
-  ] as const)('%s: the notice is %s; nothing is sent again and nothing opens', async (_case, which, answer, shown) => {
-    const deps = new FakeUPID();
-    if (which === 'verifyAnswer') deps.verifyAnswer = answer;
-    else deps.registerAnswer = answer;
-    const { bloc, notices } = started(deps);
-    bloc.submit(valid);
-    await settle();
-    expect(notices).toEqual([shown === 'mayBeDone' ? translate('registrationMayBeDone') : shown]);
-    expect(deps.registrations).toHaveLength(which === 'registerAnswer' ? 1 : 0);
-    expect(deps.verifications).toHaveLength(1);
-    expect(deps.navigations).toEqual([]);
-    expect(bloc.running.value).toBe(false);
-  });
+    [
+      'an uncertain verification failure',
+      'verifyAnswer',
+      new Left(TError.UnknownError, true),
+      'UnknownError',
+    ],
+  ] as const)(
+    '%s: the notice is %s; nothing is sent again and nothing opens',
+    async (_case, which, answer, shown) => {
+      const deps = new FakeUPID();
+      if (which === 'verifyAnswer') deps.verifyAnswer = answer;
+      else deps.registerAnswer = answer;
+      const { bloc, notices } = started(deps);
+      bloc.submit(valid);
+      await settle();
+      expect(notices).toEqual([shown === 'mayBeDone' ? translate('registrationMayBeDone') : shown]);
+      expect(deps.registrations).toHaveLength(which === 'registerAnswer' ? 1 : 0);
+      expect(deps.verifications).toHaveLength(1);
+      expect(deps.navigations).toEqual([]);
+      expect(bloc.running.value).toBe(false);
+    },
+  );
 
   it('one registration at a time; a page closed during the consent page registers nothing', async () => {
     const deps = new FakeUPID();

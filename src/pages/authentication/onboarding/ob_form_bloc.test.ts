@@ -4,7 +4,7 @@ import { TError } from '../../../generated/tavro/error_pb';
 import type { OnboardQuestionsRequest } from '../../../generated/tavro/onboard_pb';
 import { UserSummarySchema, type UserSummary } from '../../../generated/tavro/summary_pb';
 import { convertToDateTime } from '../../../utilities/wire_dates';
-import { initLocalisation } from '../../../utilities/localisation';
+import { initLocalisation, translate } from '../../../utilities/localisation';
 import { Left, Right, type Either } from '../../../utilities/result';
 import { FakeProgress, Held, settle } from '../test_support';
 import { DiabetesCondition, Ethnicity, Gender, HealthCondition } from '../../../utilities/disease_profile';
@@ -183,6 +183,52 @@ describe('the questionnaire', () => {
       'newUser u7',
       'navigate /timeline {"clearStack":true}',
     ]);
+  });
+
+  it.each<[string, Either<TError, void>, Either<TError, UserSummary> | null, string | null]>([
+    // what the onboarding answered, what the summary then answered (null: not asked), the notice
+    ['lost, and the summary has the user', new Left(TError.UnknownError, true), new Right(user), null],
+    [
+      'lost, and the summary says not onboarded',
+      new Left(TError.UnknownError, true),
+      new Left(TError.NotOnboarded),
+      'UnknownError',
+    ],
+    [
+      'lost, and the summary fails too',
+      new Left(TError.RequestTimeout, true),
+      new Left(TError.UnknownError, true),
+      'mayBeSaved',
+    ],
+    [
+      'unreadable, and the summary fails',
+      new Left(TError.InvalidResponseFormat, true),
+      new Left(TError.UnknownError),
+      'mayBeSaved',
+    ],
+    ['a certain failure', new Left(TError.UnknownError), null, 'UnknownError'],
+  ])('onboarding %s', async (_case, onboarded, summary, notice) => {
+    const { deps, bloc } = started();
+    const notices: string[] = [];
+    bloc.notices.subscribe((n) => notices.push(n));
+    bloc.submit({ height: '170', weight: '60' });
+    await settle();
+    deps.onboardAnswers[0]?.release(onboarded);
+    await settle();
+    if (summary) deps.summaryAnswers[0]?.release(summary);
+    await settle();
+    const reached = summary?.isRight() === true;
+    expect(deps.events.filter((e) => e !== 'screen OnboardingFormPage')).toEqual([
+      'onboard',
+      ...(summary ? ['summary'] : []),
+      ...(reached ? ['newUser u7', 'navigate /timeline {"clearStack":true}'] : []),
+    ]);
+    expect(notices).toEqual(
+      notice === null ? [] : [notice === 'mayBeSaved' ? translate('onboardingMayBeSaved') : notice],
+    );
+    // The answers are never sent again by themselves.
+    expect(deps.requests).toHaveLength(1);
+    expect(bloc.running.value).toBe(false);
   });
 
   it('a second submit while one runs starts nothing', async () => {

@@ -24,7 +24,7 @@ import { fetchUserSummary, onboardUser } from '../../../network/user';
 import { startOfDay } from '../../../utilities/dates';
 import { convertToDatetimeSimple } from '../../../utilities/wire_dates';
 import { translate } from '../../../utilities/localisation';
-import type { Either } from '../../../utilities/result';
+import { isUncertain, Left, type Either } from '../../../utilities/result';
 import {
   DiabetesCondition,
   Ethnicity,
@@ -146,8 +146,13 @@ export class OBFormBloc {
   async #performOnboarding(request: OnboardQuestionsRequest): Promise<void> {
     const onboard = async (): Promise<Either<TError, UserSummary>> => {
       const onboarded = await this.deps.onboardUser(request);
-      if (onboarded.isLeft()) return passLeft(onboarded);
-      return this.deps.fetchUserSummary();
+      if (onboarded.isLeft() && !isUncertain(onboarded)) return passLeft(onboarded);
+      const summary = await this.deps.fetchUserSummary();
+      if (onboarded.isRight() || summary.isRight()) return summary;
+      // The answers' outcome was unknown: the summary tells whether the server has them. NotOnboarded
+      // says they did not arrive, which makes the first failure a plain one.
+      const error = onboarded.left().withDefault(TError.UnknownError);
+      return new Left(error, summary.left().withDefault(null) !== TError.NotOnboarded);
     };
     const onboarding = onboard();
     // An overlay closed or given up early changes nothing: the answer is still acted on.
@@ -161,7 +166,7 @@ export class OBFormBloc {
       this.deps.navigate(Routes.timeline, { clearStack: true });
       return;
     }
-    this.notices.next(errorText(outcome));
+    this.notices.next(isUncertain(outcome) ? translate('onboardingMayBeSaved') : errorText(outcome));
   }
 
   dispose(): void {
