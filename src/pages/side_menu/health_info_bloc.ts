@@ -15,6 +15,7 @@ import type { UserSummary } from '../../generated/tavro/summary_pb';
 import { UserManager, type SessionSink } from '../../managers/user_manager';
 import { currentSession } from '../../network/base/session';
 import { updateHealthInfo } from '../../network/settings';
+import { fetchUserSummary } from '../../network/user';
 import {
   DiabetesCondition,
   diseaseProfileToDiabetes,
@@ -24,7 +25,7 @@ import {
 } from '../../utilities/disease_profile';
 import { translate } from '../../utilities/localisation';
 import { parseDecimal } from '../../utilities/number_text';
-import type { Either } from '../../utilities/result';
+import { isUncertain, type Either } from '../../utilities/result';
 
 export type Metric = 'height' | 'weight';
 
@@ -33,6 +34,7 @@ export interface HealthInfoDeps {
   readonly newUser: SessionSink<UserSummary>;
   withProgress<T>(operation: Promise<T>): Promise<T | null>;
   updateHealthInfo(request: UpdateHealthInfoRequest): Promise<Either<TError, UserSummary>>;
+  fetchUserSummary(): Promise<Either<TError, UserSummary>>;
   /** The editor of one measurement: the text it was confirmed with, or null when dismissed. */
   showMetricDialog(metric: Metric): Promise<string | null>;
 }
@@ -43,6 +45,7 @@ export function healthInfoDeps(showMetricDialog: HealthInfoDeps['showMetricDialo
     newUser: UserManager.shared.newUser,
     withProgress: (operation) => withProgress(operation),
     updateHealthInfo,
+    fetchUserSummary,
     showMetricDialog,
   };
 }
@@ -157,7 +160,19 @@ export class HealthInfoBloc {
       this.deps.newUser.add(user, session);
       return;
     }
+    if (isUncertain(result)) {
+      await this.#reread(session);
+      return;
+    }
     if (!this.#disposed) this.notices.next(errorText(result));
+  }
+
+  /** After an update whose outcome is unknown: the page shows what the server now holds. */
+  async #reread(session: number): Promise<void> {
+    const reread = await this.deps.withProgress(this.deps.fetchUserSummary());
+    const user = reread?.right().withDefault(null);
+    if (user) this.deps.newUser.add(user, session);
+    if (!this.#disposed) this.notices.next(translate('changeMayBeSaved'));
   }
 
   dispose(): void {

@@ -9,7 +9,8 @@ import type { TError } from '../../generated/tavro/error_pb';
 import { ReminderPreferencesSchema, type ReminderPreferences } from '../../generated/tavro/settings_pb';
 import { analyticsManager } from '../../managers/analytics_manager';
 import { getReminderPrefs, updateReminderPrefs } from '../../network/settings';
-import type { Either } from '../../utilities/result';
+import { isUncertain, type Either } from '../../utilities/result';
+import { translate } from '../../utilities/localisation';
 
 export type Reminder = 'remEngage' | 'remRating';
 
@@ -64,7 +65,17 @@ export class NotificationsBloc {
     const result = await this.deps.withProgress(this.deps.updateReminderPrefs(changed));
     if (result === null || this.#disposed) return;
     if (result.isRight()) this.prefs.next(changed);
+    else if (isUncertain(result)) await this.#reread();
     else this.notices.next(errorText(result));
+  }
+
+  /** After a save whose outcome is unknown: the switches show what the server now holds. */
+  async #reread(): Promise<void> {
+    const reread = await this.deps.withProgress(this.deps.getReminderPrefs()).catch(() => null);
+    if (this.#disposed) return;
+    const prefs = reread?.right().withDefault(null);
+    if (prefs) this.prefs.next(prefs);
+    this.notices.next(translate('changeMayBeSaved'));
   }
 
   dispose(): void {

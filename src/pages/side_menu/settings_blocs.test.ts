@@ -5,8 +5,8 @@ import { ReminderPreferencesSchema, type ReminderPreferences } from '../../gener
 import type { UserSummary } from '../../generated/tavro/summary_pb';
 import { UpdateHealthInfoRequestSchema } from '../../generated/tavro/settings_pb';
 import { DiabetesCondition, HealthCondition } from '../../utilities/disease_profile';
-import { initLocalisation } from '../../utilities/localisation';
-import { Right, type Either } from '../../utilities/result';
+import { initLocalisation, translate } from '../../utilities/localisation';
+import { Left, Right, type Either } from '../../utilities/result';
 import { settle } from '../authentication/test_support';
 import { HealthInfoBloc } from './health_info_bloc';
 import { NotificationsBloc } from './notifications_bloc';
@@ -113,6 +113,51 @@ describe('the health information', () => {
     expect(notices).toEqual(['UnknownError']);
     expect(bloc.view.value.health).toBe(HealthCondition.HEALTHY);
     expect(fake.users.added).toEqual([]);
+  });
+
+  it.each<[string, Either<TError, UserSummary>, Either<TError, UserSummary> | null, number]>([
+    // the update's answer, the re-read's (null: none), the height then shown
+    [
+      'lost: the page shows what the server holds',
+      new Left(TError.UnknownError, true),
+      new Right(summary({ onboardHeight: 1.8 })),
+      180,
+    ],
+    [
+      'unreadable: the same',
+      new Left(TError.InvalidResponseFormat, true),
+      new Right(summary({ onboardHeight: 1.8 })),
+      180,
+    ],
+    [
+      'lost, and the re-read fails: the values stay',
+      new Left(TError.RequestTimeout, true),
+      failed(TError.UnknownError),
+      170,
+    ],
+  ])(
+    'an update whose outcome is unknown, %s, with "may be saved"; nothing is sent again',
+    async (_case, answer, reread, shown) => {
+      const { fake, bloc, notices } = healthPage();
+      fake.users.current.next(summary({ onboardHeight: 1.7, onboardWeight: 60 }));
+      fake.answer = answer;
+      if (reread) fake.summaryAnswer = reread;
+      bloc.chooseHealth(HealthCondition.BOTH);
+      await settle();
+      expect(notices).toEqual([translate('changeMayBeSaved')]);
+      expect(fake.events).toEqual(['summary']);
+      expect(fake.sent).toHaveLength(1);
+      expect(bloc.view.value.heightCm).toBeCloseTo(shown);
+    },
+  );
+
+  it('a certain failure re-reads nothing', async () => {
+    const { fake, bloc, notices } = healthPage();
+    fake.users.current.next(summary({ onboardHeight: 1.7, onboardWeight: 60 }));
+    fake.answer = failed(TError.UnknownError);
+    bloc.chooseHealth(HealthCondition.BOTH);
+    await settle();
+    expect([notices, fake.events]).toEqual([['UnknownError'], []]);
   });
 
   it('sends an edited height in full, with the profile on whole centimetres', async () => {
@@ -228,6 +273,35 @@ describe('the reminder settings', () => {
     expect(bloc.prefs.value).toBe(before);
     expect(notices).toHaveLength(1);
   });
+
+  it.each<[string, Either<TError, ReminderPreferences>, boolean | undefined]>([
+    // what the re-read answers, the switch then shown
+    [
+      'the server holds the change',
+      new Right(create(ReminderPreferencesSchema, { remEngage: true, remRating: true })),
+      true,
+    ],
+    [
+      'the server does not hold it',
+      new Right(create(ReminderPreferencesSchema, { remEngage: false, remRating: true })),
+      false,
+    ],
+    ['the re-read fails: the switch stays', failed(), false],
+  ])(
+    'a save whose outcome is unknown re-reads the preferences: %s; "may be saved"',
+    async (_case, reread, shown) => {
+      const { fake, bloc, notices } = remindersPage();
+      await settle();
+      fake.saveAnswer = new Left(TError.InvalidResponseFormat, true);
+      fake.loaded = reread;
+      bloc.updatePrefs('remEngage', true);
+      await settle();
+      expect(fake.events.filter((e) => e === 'load')).toHaveLength(2);
+      expect(fake.sent).toHaveLength(1);
+      expect(bloc.prefs.value?.remEngage).toBe(shown);
+      expect(notices).toEqual([translate('changeMayBeSaved')]);
+    },
+  );
 
   it('saves one change at a time and drops a load or a save that ends after the page closed', async () => {
     const fake = new FakeNotifications();

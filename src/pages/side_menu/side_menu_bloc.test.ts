@@ -3,8 +3,8 @@ import { create } from '@bufbuild/protobuf';
 import { ImageSchema } from '../../generated/common_pb';
 import { TError } from '../../generated/tavro/error_pb';
 import type { UserSummary } from '../../generated/tavro/summary_pb';
-import { initLocalisation } from '../../utilities/localisation';
-import { Right, type Either } from '../../utilities/result';
+import { initLocalisation, translate } from '../../utilities/localisation';
+import { Left, Right, type Either } from '../../utilities/result';
 import { settle } from '../authentication/test_support';
 import { cacheSizeText, SideMenuBloc, SUPPORT_EMAIL_COPIED, versionText } from './side_menu_bloc';
 import { failed, FakeSideMenu, Held, summary } from './side_menu_fakes';
@@ -116,6 +116,42 @@ describe('changing the profile photo', () => {
     expect(fake.users.added).toEqual([]);
   });
 
+  it.each<[string, (fake: FakeSideMenu) => void, string[], boolean]>([
+    // arrange, steps after compressing, whether the summary read reaches the user, notice
+    [
+      'setting the photo is lost: the summary shows the photo the server holds',
+      (f) => (f.avatarAnswer = new Left(TError.InvalidResponseFormat, true)),
+      ['upload', 'avatar', 'summary'],
+      true,
+    ],
+    [
+      'setting the photo is lost and the summary fails',
+      (f) => {
+        f.avatarAnswer = new Left(TError.InvalidResponseFormat, true);
+        f.summaryAnswer = failed();
+      },
+      ['upload', 'avatar', 'summary'],
+      false,
+    ],
+  ])('when %s, "may be saved" and nothing is sent again', async (_case, arrange, steps, reread) => {
+    const { fake, bloc, notices } = opened();
+    arrange(fake);
+    bloc.changeProfilePic();
+    await settle();
+    expect(fake.events.slice(3).map((e) => e.split(' ')[0])).toEqual(steps);
+    expect(notices).toEqual([translate('changeMayBeSaved')]);
+    expect(fake.users.added).toEqual(reread ? [fake.summaryAnswer.right().withDefault(null)] : []);
+  });
+
+  it('a lost upload alone changed no photo: the plain failure', async () => {
+    const { fake, bloc, notices } = opened();
+    fake.photos.uploadAnswer = new Left(TError.UnknownError, true);
+    bloc.changeProfilePic();
+    await settle();
+    expect(fake.events.slice(3).map((e) => e.split(' ')[0])).toEqual(['upload']);
+    expect(notices).toEqual([FAILED]);
+  });
+
   it('counts an overlay that gave up as a failure', async () => {
     const { fake, bloc, notices } = opened();
     const upload = new Held<Right<TError, never>>();
@@ -181,6 +217,8 @@ describe('changing the password', () => {
     const cases: [Either<TError, boolean>, string][] = [
       [new Right(true), '密码已修改，下次请用新密码登录。'],
       [failed(), '密码修改失败，请稍后重试。'],
+      // The answer was lost: the password may be the new one already.
+      [new Left(TError.InvalidResponseFormat, true), translate('passwordMayBeChanged')],
     ];
     for (const [answer, notice] of cases) {
       const { fake, bloc, notices } = opened();

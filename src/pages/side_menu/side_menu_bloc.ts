@@ -29,7 +29,7 @@ import { clipboard } from '../../platform/clipboard';
 import { crashReporter, stackOf } from '../../platform/crash_reporter';
 import { currentLocale, translate } from '../../utilities/localisation';
 import { compactNumber } from '../../utilities/number_format';
-import type { Either } from '../../utilities/result';
+import { isUncertain, type Either } from '../../utilities/result';
 
 /** Shown when the support address went to the clipboard (a fixed text, not translated). */
 export const SUPPORT_EMAIL_COPIED = '支持电子邮件復制';
@@ -177,16 +177,25 @@ export class SideMenuBloc {
     if (!file || this.#disposed) return;
     const shown = this.view.getValue().user;
     const session = currentSession();
+    // The change of photo may have been made though its answer was lost: the summary shows which.
+    let unknown = false;
     try {
       const chain = (async (): Promise<Either<TError, UserSummary | undefined>> => {
         const upload = await photos.uploadImageDirect(file);
         const image: Image | null = upload.right().withDefault(null);
         if (!image) return passLeft(upload);
         const changed = await this.deps.updateUserAvatar(image.canonicalName);
-        if (changed.isLeft()) return passLeft(changed);
+        if (changed.isLeft() && !isUncertain(changed)) return passLeft(changed);
+        unknown = changed.isLeft();
         return this.deps.fetchUserSummary();
       })();
       const result = await this.deps.withProgress(chain, { message: translate('uploadingImage') });
+      if (result !== null && unknown) {
+        const reread = result.right().withDefault(null);
+        if (reread) this.deps.newUser.add(reread, session);
+        this.#notify(translate('changeMayBeSaved'));
+        return;
+      }
       if (result === null || result.isLeft()) {
         this.#notify(translate('failedToUploadImage'));
         return;
@@ -214,7 +223,9 @@ export class SideMenuBloc {
       message: translate('processing'),
     });
     if (result === null) return;
-    this.#notify(translate(result.isRight() ? 'menuChangePasswordSuccess' : 'menuChangePasswordFailed'));
+    // A password that may have changed is not called unchanged; sending the same one again is harmless.
+    if (isUncertain(result)) this.#notify(translate('passwordMayBeChanged'));
+    else this.#notify(translate(result.isRight() ? 'menuChangePasswordSuccess' : 'menuChangePasswordFailed'));
   }
 
   /** A settings page, the dietitians, … above the menu's page, the menu staying open below it. */

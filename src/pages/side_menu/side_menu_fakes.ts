@@ -184,6 +184,12 @@ export class FakeHealthInfo implements HealthInfoDeps {
         ),
     );
   }
+  /** What a re-read of the user answers. */
+  summaryAnswer: Either<TError, UserSummary> = new Right(summary({ onboardHeight: 1.8, onboardWeight: 80 }));
+  fetchUserSummary(): Promise<Either<TError, UserSummary>> {
+    this.events.push('summary');
+    return Promise.resolve(this.summaryAnswer);
+  }
   showMetricDialog(metric: Metric): Promise<string | null> {
     this.events.push(`editor ${metric}`);
     return Promise.resolve(this.typed[metric]);
