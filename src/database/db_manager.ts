@@ -14,7 +14,7 @@ import {
   type SqlRow,
   type SqlTransaction,
 } from '../platform/sql/sql_driver';
-import { DBCard, StepCount } from './models/db_card';
+import { CardTable, StepCount } from './models/tables';
 
 export const DATABASE_FILE = 'tavrolite.db';
 export const DATABASE_VERSION = 1;
@@ -29,16 +29,16 @@ export type LocalStoreState =
   | { readonly status: 'failed'; readonly error: SqlError };
 
 export const TIMELINE_TABLE_SQL =
-  `CREATE TABLE IF NOT EXISTS ${DBCard.cardTableName} (` +
-  `${DBCard.cardSiblingIdField} TEXT PRIMARY KEY, ` +
-  `${DBCard.cardEpochTimeField} INT NOT NULL, ` +
-  `${DBCard.cardCreatedAtField} INT NOT NULL, ` +
-  `${DBCard.cardUpdatedAtField} INT NOT NULL, ` +
-  `${DBCard.cardTypeField} TEXT NOT NULL, ` +
-  `${DBCard.cardLastCommentField} TEXT, ` +
-  `${DBCard.cardRatingField} REAL, ` +
-  `${DBCard.cardValueField} REAL, ` +
-  `${DBCard.cardDataField} TEXT NOT NULL)`;
+  `CREATE TABLE IF NOT EXISTS ${CardTable.name} (` +
+  `${CardTable.siblingId} TEXT PRIMARY KEY, ` +
+  `${CardTable.epochTime} INT NOT NULL, ` +
+  `${CardTable.createdAt} INT NOT NULL, ` +
+  `${CardTable.updatedAt} INT NOT NULL, ` +
+  `${CardTable.type} TEXT NOT NULL, ` +
+  `${CardTable.lastComment} TEXT, ` +
+  `${CardTable.rating} REAL, ` +
+  `${CardTable.value} REAL, ` +
+  `${CardTable.data} TEXT NOT NULL)`;
 
 export const STEPS_TABLE_SQL =
   `CREATE TABLE IF NOT EXISTS ${StepCount.stepTableName} (` +

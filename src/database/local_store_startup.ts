@@ -1,12 +1,9 @@
 // Start-up's way into the local store: open it without waiting, and tell the user plainly when
 // another tab of the app holds it (the store files allow one tab at a time).
-import { fromBinary } from '@bufbuild/protobuf';
-import { TimelineCardsSchema } from '../generated/tavro/timeline_pb';
 import { crashReporter, stackOf } from '../platform/crash_reporter';
 import { registerTestHook, testHooksEnabled } from '../platform/test_hooks';
 import { DATABASE_FILE, DATABASE_VERSION, DBManager, isStoreInUse, STORE_IN_USE_MESSAGE } from './db_manager';
-import { decodeBase64 } from './models/base64';
-import { TALocalCardProvider } from './providers/local_card_provider';
+import type { StoreCardHooks } from './local_store_hooks';
 
 export const STORE_IN_USE_TEST_ID = 'LocalStoreInUse';
 
@@ -63,26 +60,23 @@ export function openLocalStore(options: OpenLocalStoreOptions = {}): void {
   });
 }
 
-/** End-to-end tests reach the store through `window.__tavro.localStore` (test build only). */
+/**
+ * End-to-end tests reach the store through `window.__tavro.localStore` (test build only). The card
+ * code they use loads at their first call: opening the store needs none of it, nor the wire schema.
+ */
 function registerStoreHooks(manager: DBManager): void {
-  const store = new TALocalCardProvider(manager);
+  let cards: Promise<StoreCardHooks> | null = null;
+  const cardHooks = () => (cards ??= import('./local_store_hooks').then((m) => m.storeCardHooks(manager)));
   registerTestHook('localStore', {
     status: () => {
       const state = manager.currentState;
       return state.status === 'failed' ? `failed:${state.error.kind}` : state.status;
     },
     /** Saves the cards of a Base64 `TimelineCards`; answers whether the save succeeded. */
-    saveCards: async (timelineCards: string) =>
-      (await store.saveCards(fromBinary(TimelineCardsSchema, decodeBase64(timelineCards)).cards)).isRight(),
+    saveCards: async (timelineCards: string) => (await cardHooks()).saveCards(timelineCards),
     pageSize: async () =>
       Number((await (await manager.database()).query('PRAGMA page_size'))[0]?.['page_size']),
     /** Every stored card in plain form, by sibling id; null when the read failed. */
-    fetchCards: async () => {
-      const cards = (await store.fetchCards()).right().withDefault();
-      if (!cards) return null;
-      return cards
-        .map((c) => ({ ...c, data: c.data ? Array.from(c.data) : null }))
-        .sort((a, b) => a.siblingId.localeCompare(b.siblingId));
-    },
+    fetchCards: async () => (await cardHooks()).fetchCards(),
   });
 }

@@ -14,6 +14,7 @@ import type { SqlRow, SqlValue } from '../../platform/sql/sql_driver';
 import { convertToDateTime } from '../../utilities/wire_dates';
 import { orDefault } from '../../utilities/wire';
 import { decodeBase64, encodeBase64 } from './base64';
+import { CardTable } from './tables';
 
 export type CardType = 'food' | 'glucose' | 'hba1c' | 'weight' | 'steps';
 export const CARD_TYPES: readonly CardType[] = ['food', 'glucose', 'hba1c', 'weight', 'steps'];
@@ -55,16 +56,16 @@ function describe(v: SqlValue | undefined): string {
 }
 
 export class DBCard {
-  static readonly cardTableName = 'timeline_card';
-  static readonly cardSiblingIdField = 'sibling_id';
-  static readonly cardEpochTimeField = 'epoch_time';
-  static readonly cardCreatedAtField = 'created_at';
-  static readonly cardUpdatedAtField = 'updated_at';
-  static readonly cardTypeField = 'card_type';
-  static readonly cardLastCommentField = 'last_comment';
-  static readonly cardRatingField = 'rating';
-  static readonly cardValueField = 'value';
-  static readonly cardDataField = 'data';
+  static readonly cardTableName = CardTable.name;
+  static readonly cardSiblingIdField = CardTable.siblingId;
+  static readonly cardEpochTimeField = CardTable.epochTime;
+  static readonly cardCreatedAtField = CardTable.createdAt;
+  static readonly cardUpdatedAtField = CardTable.updatedAt;
+  static readonly cardTypeField = CardTable.type;
+  static readonly cardLastCommentField = CardTable.lastComment;
+  static readonly cardRatingField = CardTable.rating;
+  static readonly cardValueField = CardTable.value;
+  static readonly cardDataField = CardTable.data;
 
   /** The columns in table order, as the insert names them. */
   static readonly columns = [
@@ -217,12 +218,4 @@ export class DBCard {
   toString(): string {
     return `${this.siblingId} - ${this.cardType} - time: ${this.epochTime}`;
   }
-}
-
-/** The second table: created with the schema, not used by anything yet. */
-export class StepCount {
-  static readonly stepTableName = 'step_history';
-  static readonly stepIdField = 'step_id';
-  static readonly stepDateField = 'step_date';
-  static readonly stepValueField = 'step_value';
 }

@@ -1,7 +1,7 @@
 // How every store operation answers a failure: recorded as a handled exception, logged as severe,
 // answered as InvalidSQLiteQuery. Nothing escapes as a rejected promise.
 import type { Logger } from '../../app/logger/log_manager';
-import { TError } from '../../generated/tavro/error_pb';
+import { TError } from '../../network/base/wire_enums';
 import { crashReporter, stackOf } from '../../platform/crash_reporter';
 import { Left, type Either } from '../../utilities/result';
 
