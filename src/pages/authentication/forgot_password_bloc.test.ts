@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { Level } from '../../app/logger/log_manager';
 import { TError } from '../../generated/tavro/error_pb';
 import type { ForgotPwdRequest } from '../../generated/tavro/login_pb';
-import { initLocalisation } from '../../utilities/localisation';
+import { initLocalisation, translate } from '../../utilities/localisation';
 import { Left, Right, type Either } from '../../utilities/result';
 import { ForgotPasswordBloc, type ForgotPasswordDeps } from './forgot_password_bloc';
 import { FakeProgress, Held, recordings, settle } from './test_support';
@@ -61,26 +61,33 @@ describe('the password reset', () => {
   });
 
   it.each([
-    [TError.EmailNotFound, 'EmailNotFound'],
-    [TError.RequestTimeout, 'RequestTimeout'],
-    [TError.UnknownError, 'UnknownError'],
-  ])('a refusal with %s shows that name; the address stays out of warnings', async (error, text) => {
-    const deps = new FakeReset();
-    deps.answer = new Left(error);
-    const { bloc, notices } = started(deps);
-    const rec = recordings();
-    bloc.submit('nobody@tavro.local');
-    await settle();
-    expect(notices).toEqual([text]);
-    expect(bloc.succeeded.value).toBe(false);
-    expect(rec.lines()).toContain(`WARNING Reset password failed: ${text}`);
-    for (const r of rec.logs.filter((l) => l.message.includes('nobody@'))) expect(r.level).toBe(Level.FINE);
-    // The user may try again.
-    deps.answer = new Right(true);
-    bloc.submit('nobody@tavro.local');
-    await settle();
-    expect(bloc.succeeded.value).toBe(true);
-  });
+    [TError.EmailNotFound, false, 'EmailNotFound'],
+    [TError.RequestTimeout, false, 'RequestTimeout'],
+    [TError.UnknownError, false, 'UnknownError'],
+    // The request went out and its answer was lost: the mail may be on its way.
+    [TError.UnknownError, true, 'resetMayBeRequested'],
+    [TError.RequestTimeout, true, 'resetMayBeRequested'],
+  ])(
+    'a failure with %s (uncertain: %s) shows %s; the address stays out of warnings',
+    async (error, uncertain, shown) => {
+      const text = TError[error];
+      const deps = new FakeReset();
+      deps.answer = new Left(error, uncertain);
+      const { bloc, notices } = started(deps);
+      const rec = recordings();
+      bloc.submit('nobody@tavro.local');
+      await settle();
+      expect(notices).toEqual([uncertain ? translate(shown) : shown]);
+      expect(bloc.succeeded.value).toBe(false);
+      expect(rec.lines()).toContain(`WARNING Reset password failed: ${text}`);
+      for (const r of rec.logs.filter((l) => l.message.includes('nobody@'))) expect(r.level).toBe(Level.FINE);
+      // The user may try again.
+      deps.answer = new Right(true);
+      bloc.submit('nobody@tavro.local');
+      await settle();
+      expect(bloc.succeeded.value).toBe(true);
+    },
+  );
 
   it('when the overlay gives up: no dialog, no notice, no crash, and the user may send again', async () => {
     const deps = new FakeReset();

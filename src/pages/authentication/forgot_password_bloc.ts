@@ -12,7 +12,7 @@ import { ForgotPwdRequestSchema, type ForgotPwdRequest } from '../../generated/t
 import { analyticsManager } from '../../managers/analytics_manager';
 import { requestNewPassword } from '../../network/authentication';
 import { translate } from '../../utilities/localisation';
-import type { Either } from '../../utilities/result';
+import { isUncertain, type Either } from '../../utilities/result';
 
 export interface ForgotPasswordDeps {
   requestNewPassword(request: ForgotPwdRequest): Promise<Either<TError, boolean>>;
@@ -68,7 +68,8 @@ export class ForgotPasswordBloc {
     // The address stays out of lines above the fine level.
     this.#log.fine(`Reset password for ${address} failed`);
     this.#log.warning(`Reset password failed: ${errorText(result)}`);
-    this.notices.next(errorText(result));
+    // The mail may be on its way: a second request would send another one.
+    this.notices.next(isUncertain(result) ? translate('resetMayBeRequested') : errorText(result));
   }
 
   dispose(): void {
