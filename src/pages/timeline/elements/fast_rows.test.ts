@@ -3,19 +3,25 @@ import { FastRows } from './fast_rows';
 
 describe('rows drawn while the list flies past', () => {
   let frames: FrameRequestCallback[] = [];
+  // A frame, then the tasks queued from it.
   const nextFrame = () => {
     const run = frames;
     frames = [];
     for (const f of run) f(0);
+    vi.runOnlyPendingTimers();
   };
   beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     frames = [];
     vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
     vi.stubGlobal('cancelAnimationFrame', () => {});
   });
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
 
-  it('counts a fling from its first step, and makes the waiting rows tiles one a frame, those in view first', () => {
+  it('counts a fling from its first step, and makes the waiting rows tiles one every other frame, those in view first', () => {
     const flushed: number[] = [];
     const rows = new FastRows((run) => run());
     // A first step of 30 px in one frame is a reading speed; 200 px is a fling.
@@ -35,6 +41,11 @@ describe('rows drawn while the list flies past', () => {
     expect(rows.fast).toBe(false);
     nextFrame();
     expect(flushed).toEqual([2000]);
+    // The frame after a tile is made draws it and makes none.
+    nextFrame();
+    expect(flushed).toEqual([2000]);
+    nextFrame();
+    expect(flushed).toEqual([2000, 1200]);
     nextFrame();
     nextFrame();
     expect(flushed).toEqual([2000, 1200, 500]);

@@ -1,12 +1,14 @@
 // While the list scrolls, tiles that come into view are drawn without their photos: a photo's lookup
-// and decoding would make the frames of a fling long. When the scrolling stops, the waiting tiles
-// take their photos a few per frame.
+// and decoding would make the frames of a fling long. When the scrolling stops, and the list has made
+// tiles of the rows it drew as empty cards, the waiting tiles take their photos one a frame.
 import { useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { tilesWaiting } from './fast_rows';
 
 /** No scroll event for this long counts as stopped where the browser sends no scrollend. */
 const STOP_MS = 150;
 /** Tiles that take their photo in one frame. */
-const PER_FRAME = 4;
+const PER_FRAME = 1;
 
 let scrolling = false;
 let stopTimer: ReturnType<typeof setTimeout> | undefined;
@@ -16,11 +18,13 @@ let frame: number | null = null;
 function release(): void {
   frame = null;
   if (scrolling) return;
-  let n = 0;
-  for (const show of waiting) {
-    if (n++ >= PER_FRAME) break;
-    waiting.delete(show);
-    show();
+  if (!tilesWaiting()) {
+    const next = [...waiting].slice(0, PER_FRAME);
+    for (const show of next) waiting.delete(show);
+    // Drawn in this frame, not in a task of its own after it.
+    flushSync(() => {
+      for (const show of next) show();
+    });
   }
   if (waiting.size > 0) frame = requestAnimationFrame(release);
 }

@@ -117,8 +117,8 @@ const CardRow = memo(function CardRow({
   refetch: RefetchCallback;
   onTap: (card: DBCard) => void;
 }) {
-  const [drawnFast] = useState(() => fast.fast);
-  const [full, setFull] = useState(!drawnFast);
+  const [tileAtOnce] = useState(() => fast.drawsTile(at, at + height));
+  const [full, setFull] = useState(tileAtOnce);
   useEffect(() => (full ? undefined : fast.wait(at, () => setFull(true))), [full, fast, at]);
   const ref = useCallback(
     (el: HTMLDivElement) => {
@@ -130,7 +130,7 @@ const CardRow = memo(function CardRow({
   return (
     <div className="timeline-row" style={{ top }} ref={ref}>
       {full ? (
-        <CardTile card={card} refetch={refetch} onTap={onTap} photoLater={drawnFast} />
+        <CardTile card={card} refetch={refetch} onTap={onTap} photoLater={!tileAtOnce} />
       ) : (
         <div className="timeline-seek" style={{ height: height - TILE_GAP }} />
       )}
