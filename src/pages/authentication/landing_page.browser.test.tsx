@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { startApp } from '../../app/testing/app_harness';
 import { Application } from '../../app/configs/application';
 import { AppEnvironment, accountLinksOf } from '../../env';
+import { LandingPageKeys } from '../../app/constants/keys';
 import { FIRST_LOADED_KEY } from './landing_bloc';
 import { FakeLanding } from './test_support';
 import type { Timers } from './slider_bloc';
@@ -122,5 +124,29 @@ describe('the first-run consent dialog', () => {
       `open ${links.terms}`,
       'exit',
     ]);
+  });
+
+  it('keeps the keyboard inside while it shows and gives the page back after "同意"', async () => {
+    const deps = new FakeLanding(new ManualTimers());
+    const page = await openLanding(deps);
+    const signIn = page.querySelector<HTMLElement>(`[data-testid="${LandingPageKeys.LOGIN_BUTTON}"]`)!;
+    const dialog = page.querySelector<HTMLElement>('[role="alertdialog"]')!;
+    await expect.poll(() => document.activeElement).toBe(dialog);
+    const reached = new Set<string>();
+    for (let i = 0; i < 8; i++) {
+      await userEvent.tab();
+      const active = document.activeElement;
+      if (active && active !== document.body) {
+        reached.add(dialog.contains(active) ? 'dialog' : (active.textContent ?? active.tagName));
+      }
+    }
+    expect([...reached]).toEqual(['dialog']);
+    expect(signIn.closest('[inert]')).not.toBeNull();
+
+    [...dialog.querySelectorAll('button')].find((b) => b.textContent === '同意')?.click();
+    await expect.poll(() => page.querySelector('[role="alertdialog"]')).toBeNull();
+    expect(signIn.closest('[inert]')).toBeNull();
+    signIn.focus();
+    expect(document.activeElement).toBe(signIn);
   });
 });

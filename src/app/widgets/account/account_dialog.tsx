@@ -28,15 +28,26 @@ export function AccountDialog({
   testId?: string;
 }) {
   const box = useRef<HTMLDivElement>(null);
+  const cover = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!open) return undefined;
+    // The page beneath takes no focus while the decision is asked; a notice showing stays readable.
+    const beneath = Array.from(cover.current?.parentElement?.children ?? []).filter(
+      (e): e is HTMLElement =>
+        e instanceof HTMLElement && e !== cover.current && !e.inert && e.getAttribute('role') !== 'status',
+    );
+    for (const e of beneath) e.inert = true;
     // In the frame after the one that draws it: focusing forces a layout of the whole page.
     const frame = requestAnimationFrame(() => box.current?.focus());
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      for (const e of beneath) e.inert = false;
+    };
   }, [open]);
   if (!open) return null;
   return (
     <div
+      ref={cover}
       style={{
         position: 'absolute',
         inset: 0,
