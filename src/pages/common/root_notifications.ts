@@ -5,13 +5,29 @@ import { fetchUpTimeline, scrollTimeline } from '../../app/common/timeline_acces
 import { scaffoldKeyOfTopPage, showTErrorNotification } from '../../app/common/notifications';
 import { UserManager, cardProviders, deviceIDRepository } from '../../app/common/services';
 import { RootNotifications, defaultNotificationServices } from './push_handling';
-import { refetchCards, uploadFirebaseID } from './push_bloc';
-import { deviceReportSources } from './device_report';
 import type { RootPageApi } from './root_page_api';
+import { crashReporter, stackOf } from '../../platform/crash_reporter';
 
 export { notificationProgress } from './push_handling';
 
 let shared: RootNotifications | null = null;
+
+// The device report and the refetch of a rated card build wire messages: their code, and the wire
+// schema with it, loads when one is first sent instead of with the root screen.
+const pushBloc = () => import('./push_bloc');
+
+async function reportDevice(token: string, root: RootPageApi): Promise<void> {
+  try {
+    const [{ uploadFirebaseID }, { deviceReportSources }] = await Promise.all([
+      pushBloc(),
+      import('./device_report'),
+    ]);
+    await uploadFirebaseID(token, deviceReportSources(root.log));
+  } catch (error) {
+    // As the report itself: it never fails.
+    crashReporter().recordError(error, stackOf(error), 'device report');
+  }
+}
 
 function rootNotifications(root: RootPageApi): RootNotifications {
   return (shared ??= new RootNotifications({
@@ -25,8 +41,9 @@ function rootNotifications(root: RootPageApi): RootNotifications {
     isSignedIn: async () => (await UserManager.shared.getToken()) !== null,
     showErrorOnTopPage: (result) => showTErrorNotification(result, scaffoldKeyOfTopPage()),
     saveDeviceID: (token) => deviceIDRepository.saveDeviceID(token),
-    uploadFirebaseID: (token) => uploadFirebaseID(token, deviceReportSources(root.log)),
-    refetchCards: (ids) => refetchCards(ids, cardProviders.remote, cardProviders.local),
+    uploadFirebaseID: (token) => reportDevice(token, root),
+    refetchCards: async (ids) =>
+      (await pushBloc()).refetchCards(ids, cardProviders.remote, cardProviders.local),
     log: root.rootLog,
   }));
 }
