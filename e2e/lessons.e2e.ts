@@ -45,13 +45,13 @@ test('the lessons home opens a week, its pages lead to its quiz, and back return
   await tap(titleOf(tiles.nth(1)));
   await expect(tiles.nth(1).getByTestId(LessonKeys.WEEK_BUTTON)).toHaveText([
     '第5周',
-    '第7周',
     '第6周',
+    '第7周',
     '第8周',
   ]);
   expect(await scrollTopOf(content)).toBe(0);
   await tap(titleOf(tiles.nth(2)));
-  await expect(tiles.nth(2).getByTestId(LessonKeys.WEEK_BUTTON)).toHaveText(['第9周', '第11周', '第10周']);
+  await expect(tiles.nth(2).getByTestId(LessonKeys.WEEK_BUTTON)).toHaveText(['第9周', '第10周', '第11周']);
   await expect.poll(() => scrollTopOf(content)).toBe(150);
   await page.screenshot({ path: test.info().outputPath('e2e_lessons_home_open.png') });
 

@@ -69,11 +69,17 @@ async function scrollerOf(top: HTMLElement): Promise<HTMLElement> {
   return content.getScrollElement();
 }
 
-/** The week buttons of a tile, column by column. */
+/** The week buttons of a tile as drawn: the left column top to bottom, then the right one. */
 function weekColumns(tile: HTMLElement): string[][] {
-  return Array.from(tile.querySelectorAll('.tavro-lesson-week-column')).map((c) =>
-    Array.from(c.querySelectorAll('button'), (b) => b.textContent),
-  );
+  const box = tile.getBoundingClientRect();
+  const middle = box.left + box.width / 2;
+  const weeks = all(tile, LessonKeys.WEEK_BUTTON).map((b) => ({ b, at: b.getBoundingClientRect() }));
+  const column = (left: boolean) =>
+    weeks
+      .filter((w) => w.at.left < middle === left)
+      .sort((x, y) => x.at.top - y.at.top)
+      .map((w) => w.b.textContent);
+  return [column(true), column(false)];
 }
 
 describe('LessonHome', () => {
@@ -98,6 +104,13 @@ describe('LessonHome', () => {
         ['第5周', '第7周'],
         ['第6周', '第8周'],
       ]);
+    // Focus and reading go week by week, row by row.
+    expect(texts(tiles[1] as HTMLElement, LessonKeys.WEEK_BUTTON)).toEqual([
+      '第5周',
+      '第6周',
+      '第7周',
+      '第8周',
+    ]);
     await scrollWindowPassed();
     expect(scroller.scrollTop).toBe(0);
     titleOf(2).click();

@@ -33,27 +33,7 @@ export function LessonTile({
   }, [theme]);
   const title = lesson.titleFor(locale);
   const picture = bundledImageUrl(lesson.imageURL);
-  const column = (odd: boolean) => {
-    const weeks: number[] = [];
-    for (let w = 1; w <= lesson.numberOfWeeks; w++) if ((w % 2 === 1) === odd) weeks.push(w);
-    return (
-      <div className="tavro-lesson-week-column">
-        {weeks.map((w) => (
-          <button
-            key={w}
-            type="button"
-            className="tavro-lesson-week"
-            style={styles.week}
-            data-testid={LessonKeys.WEEK_BUTTON}
-            data-week={weekNumber(index, w)}
-            onClick={() => onTapWeek(index, w)}
-          >
-            {weekTitle(t, locale, weekNumber(index, w))}
-          </button>
-        ))}
-      </div>
-    );
-  };
+  const weeks = Array.from({ length: Math.max(0, lesson.numberOfWeeks) }, (_, i) => i + 1);
   return (
     <div data-testid={LessonKeys.TILE} data-index={index}>
       <ExpansionTile
@@ -75,9 +55,21 @@ export function LessonTile({
           </div>
         }
       >
+        {/* Two columns, odd weeks left: the grid places them, so focus and reading go week by week. */}
         <div className="tavro-lesson-weeks">
-          {column(true)}
-          {column(false)}
+          {weeks.map((w) => (
+            <button
+              key={w}
+              type="button"
+              className="tavro-lesson-week"
+              style={styles.week}
+              data-testid={LessonKeys.WEEK_BUTTON}
+              data-week={weekNumber(index, w)}
+              onClick={() => onTapWeek(index, w)}
+            >
+              {weekTitle(t, locale, weekNumber(index, w))}
+            </button>
+          ))}
         </div>
       </ExpansionTile>
     </div>
