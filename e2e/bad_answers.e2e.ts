@@ -131,7 +131,8 @@ test('with the storage quota reached the timeline says that the phone storage is
   page,
   context,
 }, info) => {
-  // The quota of the app's origin, set before the app first runs there.
+  // The quota of the app's origin, set before the app first runs there: room for the empty store,
+  // not for the server's cards.
   await page.route('**/__blank', (route) =>
     route.fulfill({ body: '<!doctype html>', contentType: 'text/html' }),
   );
@@ -139,7 +140,7 @@ test('with the storage quota reached the timeline says that the phone storage is
   const cdp = await context.newCDPSession(page);
   await cdp.send('Storage.overrideQuotaForOrigin', {
     origin: new URL(page.url()).origin,
-    quotaSize: 200 * 1024,
+    quotaSize: 100 * 1024,
   });
 
   await openSignedIn(page, { deviceToken: 'e2e-device-token' });
