@@ -1,13 +1,13 @@
 // While the list scrolls, tiles that come into view are drawn without their photos: a photo's lookup
 // and decoding would make the frames of a fling long. When the scrolling stops, and the list has made
-// tiles of the rows it drew as empty cards, the waiting tiles take their photos one a frame.
+// tiles of the rows it drew as empty cards, the waiting tiles take their photos one every other frame.
 import { useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { tilesWaiting } from './fast_rows';
 
 /** No scroll event for this long counts as stopped where the browser sends no scrollend. */
 const STOP_MS = 150;
-/** Tiles that take their photo in one frame. */
+/** Tiles that take their photo at a time, every other frame. */
 const PER_FRAME = 1;
 
 let scrolling = false;
@@ -15,18 +15,32 @@ let stopTimer: ReturnType<typeof setTimeout> | undefined;
 const waiting = new Set<() => void>();
 let frame: number | null = null;
 
+let task: ReturnType<typeof setTimeout> | undefined;
+/** A photo was shown after the last frame: the next one draws it. */
+let drawing = false;
+
 function release(): void {
   frame = null;
   if (scrolling) return;
-  if (!tilesWaiting()) {
-    const next = [...waiting].slice(0, PER_FRAME);
-    for (const show of next) waiting.delete(show);
-    // Drawn in this frame, not in a task of its own after it.
-    flushSync(() => {
-      for (const show of next) show();
-    });
+  if (drawing || tilesWaiting()) {
+    drawing = false;
+    if (waiting.size > 0) frame = requestAnimationFrame(release);
+    return;
   }
-  if (waiting.size > 0) frame = requestAnimationFrame(release);
+  // Shown after this frame is drawn, so that its lookup and its drawing fall in two frames.
+  task ??= setTimeout(show, 0);
+}
+
+function show(): void {
+  task = undefined;
+  if (scrolling) return;
+  const next = [...waiting].slice(0, PER_FRAME);
+  for (const s of next) waiting.delete(s);
+  flushSync(() => {
+    for (const s of next) s();
+  });
+  drawing = next.length > 0;
+  if (waiting.size > 0 && frame === null) frame = requestAnimationFrame(release);
 }
 
 function stopped(): void {
