@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { ImageSchema } from '../generated/common_pb';
 import { DiseaseProfileSchema } from '../generated/tavro/disease_pb';
@@ -74,5 +74,20 @@ describe('tag JSON of the stored user', () => {
     ['an inner array', JSON.stringify('[1]')],
   ])('fails to read %s', async (_n, stored) => {
     await expect(decodeStoredUser(stored)).rejects.toThrow(TagJsonError);
+  });
+});
+
+describe('the wire codec behind the stored user', () => {
+  it('is loaded only for a user to read: an empty or cleared value reads as none without it', async () => {
+    vi.resetModules();
+    const stored = await import('./stored_user');
+    const wire = await import('../network/base/wire_loader');
+    for (const value of [null, '', stored.CLEARED_USER, '"null"']) await stored.decodeStoredUser(value);
+    expect(() => wire.loadedWire()).toThrow('The wire codec is used before it has loaded');
+    expect(() => stored.encodeStoredUser(user)).toThrow('The wire codec is used before it has loaded');
+
+    const read = await stored.decodeStoredUser(JSON.stringify('{"1":"u1","5":72.5}'));
+    expect([read?.userId, read?.onboardWeight]).toEqual(['u1', 72.5]);
+    expect(wire.loadedWire().UserSummarySchema.typeName).toBe('UserSummary');
   });
 });
