@@ -7,7 +7,7 @@ import { serverCard } from '../src/database/test_support';
 import { encodeBase64 } from '../src/database/models/base64';
 import { damagePoolFile } from '../src/platform/sql/opfs_damage';
 import { STORE_IN_USE_TEST_ID } from '../src/database/local_store_startup';
-import { crashRecords, openSignedIn, stack, withHook } from './support/app';
+import { StorageKeys, crashRecords, openSignedIn, openSignedOut, stack, withHook } from './support/app';
 import { serverControls } from './server_controls';
 
 test.beforeEach(() => serverControls.reset());
@@ -122,4 +122,22 @@ test('a store file overwritten with garbage is made anew at the next start and f
   await second.goto('/');
   await expect(second.getByTestId(STORE_IN_USE_TEST_ID)).toBeVisible({ timeout: 10_000 });
   expect(await ids()).toEqual(serverIds);
+});
+
+test("a newcomer's store opens once the landing page is drawn; a sign-in kept without that record opens it for the timeline", async ({
+  page,
+}) => {
+  await openSignedOut(page);
+  await expect.poll(() => storeStatus(page)).toBe('open');
+  expect(await saveCards(page)).toBe(true);
+
+  // A phone that kept a sign-in but not the record of it (an earlier build wrote none): the root screen
+  // opens the store as it chooses the timeline, so the timeline's first read finds it opening.
+  const second = await page.context().newPage();
+  await page.close();
+  await openSignedIn(second, { storage: { [StorageKeys.signedIn]: '' } });
+  await expect.poll(() => storeStatus(second)).toBe('open');
+  await expect(second.locator('.timeline-list [data-id]').first()).toBeVisible();
+  const texts = (await crashRecords(second)).map((r) => `${r.reason ?? ''} ${r.text}`);
+  expect(texts.filter((t) => t.includes('not been opened') || t.includes('did not open'))).toEqual([]);
 });

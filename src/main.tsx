@@ -15,6 +15,7 @@ import {
   setS3CachePath,
 } from './app/common/services';
 import { unawaited } from './app/common/unawaited';
+import { firstPageDrawn, signedInLastRun } from './app/common/static_splash';
 import { installGlobalErrorHandlers, reactErrorCallbacks } from './app/common/error_handling';
 import { MyHttpOverrides, installHttpOverrides } from './network/base/http_overrides';
 import { initLocalisation } from './utilities/localisation';
@@ -39,8 +40,11 @@ async function main(): Promise<void> {
   // Animations are off in the build made for end-to-end tests; the back action is ours.
   setupIonic({ mode: 'md', animated: !testHooksEnabled, hardwareBackButton: false });
 
-  // "tavrolite.db" at version 1, not waited for; queries wait for the open.
-  openLocalStore();
+  // "tavrolite.db" at version 1, not waited for; queries wait for the open. Someone signed in last time
+  // reads it on the first page; a newcomer's first page reads no cards, so for them it opens once that
+  // page is drawn, or when the root screen chooses another first page.
+  if (signedInLastRun()) openLocalStore();
+  else void firstPageDrawn().then(() => openLocalStore());
   setS3CachePath('/s3/cache/images/');
 
   Config.appEnv = environmentOf(buildEnvironmentKey());

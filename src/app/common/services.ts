@@ -17,7 +17,12 @@ export { SimpleStepHistory } from '../../platform/simple_step_history';
  * Starts opening the local store, its code loaded here: no first page of a signed-out user reads a
  * card, and every query's code loads the same module, so no query comes before the open.
  */
+let storeOpening = false;
+
 export function openLocalStore(options?: OpenLocalStoreOptions): void {
+  // Start-up and the root screen may both ask; the store opens once.
+  if (storeOpening) return;
+  storeOpening = true;
   unawaited(import('../../database/local_store_startup').then((m) => m.openLocalStore(options)));
 }
 

@@ -19,8 +19,17 @@ export function dismissStaticSplash(shown?: HTMLImageElement, doc: Document = do
  */
 export const STATIC_LANDING_ID = 'tavro-landing-shell';
 const SIGNED_IN_KEY = 'tavro.signedIn';
-/** About five seconds of frames: a first page that never draws its content still uncovers the app. */
+/** About five seconds of frames: a first page that never draws its content still counts as drawn then. */
 const MAX_FRAMES = 300;
+
+/** Whether someone was signed in when the app last ran, as the app last recorded it. */
+export function signedInLastRun(): boolean {
+  try {
+    return localStorage.getItem(SIGNED_IN_KEY) === '1';
+  } catch {
+    return false;
+  }
+}
 
 /** What index.html reads to choose whether to draw the landing page on the next start. */
 export function rememberSignedIn(signedIn: boolean): void {
@@ -41,20 +50,35 @@ export function dismissStaticLanding(doc: Document = document): void {
   doc.getElementById(STATIC_LANDING_ID)?.remove();
 }
 
+let drawn!: () => void;
+const firstDrawn = new Promise<void>((resolve) => (drawn = resolve));
+let watching = false;
+
+/** Settles in the first frame in which the first page above the splash has been drawn. */
+export function firstPageDrawn(): Promise<void> {
+  return firstDrawn;
+}
+
 /**
- * Removes the drawn landing page in the first frame in which `page` has its content (its own element
- * with a test key; a lazy page's fallback has none) and its pictures decoded, so that the two never
- * differ on screen.
+ * Watches the first page pushed above the splash (later calls do nothing): it counts as drawn in the
+ * first frame in which it has its content (its own element with a test key; a lazy page's fallback has
+ * none) and its pictures decoded. The drawn landing page goes then, so that the two never differ on
+ * screen.
  */
-export function dismissStaticLandingOnceDrawn(page: HTMLElement | undefined, doc: Document = document): void {
-  if (!staticLandingShown(doc)) return;
+export function watchFirstPageDrawn(page: HTMLElement | undefined, doc: Document = document): void {
+  if (watching) return;
+  watching = true;
   let frames = 0;
+  const done = () => {
+    dismissStaticLanding(doc);
+    drawn();
+  };
   const check = () => {
     const content = page?.isConnected ? page.querySelector(':scope > [data-testid]') : null;
     if (content) {
       const pictures = [...content.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined));
-      void Promise.all(pictures).then(() => requestAnimationFrame(() => dismissStaticLanding(doc)));
-    } else if (!page?.isConnected || ++frames > MAX_FRAMES) dismissStaticLanding(doc);
+      void Promise.all(pictures).then(() => requestAnimationFrame(done));
+    } else if (!page?.isConnected || ++frames > MAX_FRAMES) done();
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);

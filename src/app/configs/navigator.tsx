@@ -19,7 +19,7 @@ import { crashReporter } from '../../platform/crash_reporter';
 import { Logger } from '../logger/log_manager';
 import { CommonKeys } from '../constants/keys';
 import { Application } from './application';
-import { dismissStaticLandingOnceDrawn, staticLandingShown } from '../common/static_splash';
+import { staticLandingShown, watchFirstPageDrawn } from '../common/static_splash';
 
 const PageRouteContext = createContext<PageRoute | null>(null);
 
@@ -187,7 +187,7 @@ export class IonNavHost implements NavigatorHost {
     // Over the landing page that index.html drew, the first page comes without a transition.
     const covered = staticLandingShown();
     await nav.push(this.#component(route), undefined, covered ? { animated: false } : optionsOf(transition));
-    if (covered) dismissStaticLandingOnceDrawn((await nav.getActive())?.element);
+    watchFirstPageDrawn((await nav.getActive())?.element);
   }
 
   async replaceTop(route: PageRoute, transition: TransitionType): Promise<void> {

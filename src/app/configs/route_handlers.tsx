@@ -13,6 +13,7 @@ import {
   upidTermsPage,
 } from '../../pages/authentication/account_pages';
 import { whenIdle } from '../common/idle';
+import { firstPageDrawn } from '../common/static_splash';
 import { preloadWire } from '../../network/base/wire_loader';
 import {
   LoginKeys,
@@ -47,15 +48,17 @@ export const timelinePage = lazyPage(() =>
 );
 
 /**
- * Fetches the code of the likely next pages, and the wire codec of their requests, once the browser is
- * idle, so opening them waits on nothing.
+ * Fetches the code of the likely next pages, and the wire codec of their requests, once the first page
+ * is drawn and the browser is idle, so opening them waits on nothing.
  */
 export function preloadLikelyPages(): void {
-  whenIdle(() => {
-    preloadWire();
-    void timelinePage.preload();
-    void loginPage.preload();
-  });
+  void firstPageDrawn().then(() =>
+    whenIdle(() => {
+      preloadWire();
+      void timelinePage.preload();
+      void loginPage.preload();
+    }),
+  );
 }
 
 const landingPage = () => <LandingPage />;

@@ -14,7 +14,13 @@ import { crashReporter, stackOf } from '../../platform/crash_reporter';
 import { appInfo, type AppInfoService } from '../../platform/app_info';
 import { appLifecycle, type AppLifecycle, type LifecycleState } from '../../platform/lifecycle';
 import { registerTestHook } from '../../platform/test_hooks';
-import { SimpleStepHistory, UserManager, getAppVersion, protoClient } from '../../app/common/services';
+import {
+  SimpleStepHistory,
+  UserManager,
+  getAppVersion,
+  openLocalStore,
+  protoClient,
+} from '../../app/common/services';
 import type { RootPageApi } from './root_page_api';
 import { rememberSignedIn } from '../../app/common/static_splash';
 import { loadWire } from '../../network/base/wire_loader';
@@ -43,6 +49,8 @@ export interface RootDependencies {
   logoutUser(): Promise<void>;
   readonly triggerLogout: Observable<void>;
   requestStepsAuthorization(): Promise<unknown>;
+  /** Starts opening the local store if it is not opening yet: a first page other than the landing reads it. */
+  openLocalStore?(): void;
 }
 
 export function rootDependencies(): RootDependencies {
@@ -57,6 +65,7 @@ export function rootDependencies(): RootDependencies {
     logoutUser: () => users.logoutUser(),
     triggerLogout: users.triggerLogout,
     requestStepsAuthorization: () => SimpleStepHistory.requestAuthorization(),
+    openLocalStore,
   };
 }
 
@@ -262,6 +271,7 @@ export class RootBloc implements Bloc, RootPageApi {
   navigateTo(path: string): void {
     this.#chosen(path);
     rememberSignedIn(path !== Routes.landing);
+    if (path !== Routes.landing) this.deps.openLocalStore?.();
     if (this.#disposed) return;
     this.navigator.push(path);
   }
