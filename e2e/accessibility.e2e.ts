@@ -179,14 +179,16 @@ test('the timeline, the side menu, its dialogs and its pages', async ({ page }) 
 
 test('the add screens and the date and time pickers', async ({ page }) => {
   await signedIn(page);
-  for (const [type, key] of [
-    ['food', AddCardKeys.FOOD_PAGE],
-    ['glucose', AddCardKeys.GLUCOSE_PAGE],
-    ['hba1c', AddCardKeys.HBA1C_PAGE],
-    ['weight', AddCardKeys.WEIGHT_PAGE],
+  for (const [type, key, title] of [
+    ['food', AddCardKeys.FOOD_PAGE, '饮食'],
+    ['glucose', AddCardKeys.GLUCOSE_PAGE, '血糖'],
+    ['hba1c', AddCardKeys.HBA1C_PAGE, '糖化血红蛋白'],
+    ['weight', AddCardKeys.WEIGHT_PAGE, '体重'],
   ] as const) {
     const top = await open(page, `/add/${type}`);
     await expect(top.getByTestId(key)).toBeVisible();
+    // A screen reader finds the page by its title, as on the other pages.
+    await expect(top.getByRole('heading', { level: 1 })).toHaveText(title);
     await check(page, `add ${type}`);
     if (type === 'glucose') {
       for (const [field, dialog, name] of [
@@ -220,7 +222,8 @@ test('the card details, a meal conversation and the coach', async ({ page }) => 
   await open(page, `/chat/${meal?.siblingId}`);
   await check(page, 'meal chat');
   await back(page);
-  await open(page, '/coach');
+  const coach = await open(page, '/coach');
+  await expect(coach.getByRole('heading', { level: 1 })).toHaveText('教练');
   await check(page, 'coach');
 });
 

@@ -18,7 +18,12 @@ export function CoachPage({ deps }: ConversationPageProps) {
       testId={CoachKeys.PAGE}
       createBloc={() => new ConversationPageBloc('AskCoachPage', askCoachConversation, deps?.page)}
       toolbar={
-        <IonTitle className="tavro-conversation-title" style={textCss(theme.headlineTwo)}>
+        <IonTitle
+          role="heading"
+          aria-level={1}
+          className="tavro-conversation-title"
+          style={textCss(theme.headlineTwo)}
+        >
           {t('coach').toUpperCase()}
         </IonTitle>
       }

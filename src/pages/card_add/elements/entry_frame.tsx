@@ -80,7 +80,12 @@ export function EntryFrame({
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle className="tavro-entry-title" style={textCss(theme.headlineTwo)}>
+          <IonTitle
+            role="heading"
+            aria-level={1}
+            className="tavro-entry-title"
+            style={textCss(theme.headlineTwo)}
+          >
             {title}
           </IonTitle>
           <IonButtons slot="end">
