@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FastRows } from './fast_rows';
+import { FastRows, tilesWaiting } from './fast_rows';
 
 describe('rows drawn while the list flies past', () => {
   let frames: FrameRequestCallback[] = [];
@@ -29,8 +29,8 @@ describe('rows drawn while the list flies past', () => {
     expect(rows.fast).toBe(false);
     rows.scrolled(230, 1030, 1016);
     expect(rows.fast).toBe(true);
-    for (const top of [2000, 500, 1200]) rows.wait(top, () => flushed.push(top));
-    const dropped = rows.wait(600, () => flushed.push(600));
+    for (const top of [2000, 500, 2500, 1200]) rows.wait(top, top + 100, () => flushed.push(top));
+    const dropped = rows.wait(600, 700, () => flushed.push(600));
     dropped();
     // Nothing becomes a tile while the fling goes on.
     rows.scrolled(2230, 3030, 1032);
@@ -39,18 +39,21 @@ describe('rows drawn while the list flies past', () => {
     // Slowing down below the exit speed ends it.
     rows.scrolled(2234, 3034, 1048);
     expect(rows.fast).toBe(false);
+    // Photos wait while a row in view is still an empty card.
+    expect(tilesWaiting()).toBe(true);
     nextFrame();
-    expect(flushed).toEqual([2000]);
+    expect(flushed).toEqual([2500]);
+    expect(tilesWaiting()).toBe(false);
     // The frame after a tile is made draws it and makes none.
     nextFrame();
-    expect(flushed).toEqual([2000]);
+    expect(flushed).toEqual([2500]);
     nextFrame();
-    expect(flushed).toEqual([2000, 1200]);
-    nextFrame();
-    nextFrame();
-    expect(flushed).toEqual([2000, 1200, 500]);
+    expect(flushed).toEqual([2500, 2000]);
+    for (let i = 0; i < 4; i++) nextFrame();
+    expect(flushed).toEqual([2500, 2000, 1200, 500]);
     nextFrame();
     expect(frames).toEqual([]);
+    rows.dispose();
   });
 
   it('starts each gesture anew after a pause, and stops when told', () => {

@@ -15,14 +15,16 @@ const PER_FRAME = 1;
 /** The lists with rows still waiting to become tiles. */
 const busy = new Set<FastRows>();
 
-/** Whether some list still makes tiles of its waiting rows: photos wait for the tiles. */
+/** Whether some list still has rows in view to make tiles of: photos wait for those tiles. */
 export function tilesWaiting(): boolean {
-  return busy.size > 0;
+  for (const rows of busy) if (rows.waitingInView()) return true;
+  return false;
 }
 
 interface Waiting {
   /** From the top of the rows. */
   readonly top: number;
+  readonly bottom: number;
   readonly show: () => void;
 }
 
@@ -73,9 +75,17 @@ export class FastRows {
     this.#schedule();
   }
 
+  /** Whether a row in view still waits to become its tile. */
+  waitingInView(): boolean {
+    const view = this.#view;
+    if (view === null) return this.#waiting.size > 0;
+    for (const w of this.#waiting) if (w.bottom > view.top && w.top < view.bottom) return true;
+    return false;
+  }
+
   /** A row drawn as an empty card waits to become its tile; answers the function that drops it. */
-  wait(top: number, show: () => void): () => void {
-    const entry = { top, show };
+  wait(top: number, bottom: number, show: () => void): () => void {
+    const entry = { top, bottom, show };
     this.#waiting.add(entry);
     busy.add(this);
     this.#schedule();

@@ -1,6 +1,7 @@
 // While the list scrolls, tiles that come into view are drawn without their photos: a photo's lookup
 // and decoding would make the frames of a fling long. When the scrolling stops, and the list has made
-// tiles of the rows it drew as empty cards, the waiting tiles take their photos one every other frame.
+// tiles of the rows in view it drew as empty cards, the waiting tiles take their photos one every
+// other frame.
 import { useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { tilesWaiting } from './fast_rows';

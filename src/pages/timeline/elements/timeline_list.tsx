@@ -119,7 +119,7 @@ const CardRow = memo(function CardRow({
 }) {
   const [tileAtOnce] = useState(() => fast.drawsTile(at, at + height));
   const [full, setFull] = useState(tileAtOnce);
-  useEffect(() => (full ? undefined : fast.wait(at, () => setFull(true))), [full, fast, at]);
+  useEffect(() => (full ? undefined : fast.wait(at, at + height, () => setFull(true))), [full, fast, at, height]);
   const ref = useCallback(
     (el: HTMLDivElement) => {
       rowCards.set(el, card);
