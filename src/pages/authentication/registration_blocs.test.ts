@@ -81,6 +81,18 @@ class FakeSignUp implements EmailDeps {
 
 const VALID = { email: 'li@tavro.local', name: 'L', password: 'pw-12345' };
 
+/** A bloc that sent VALID and waits for its answer, with its notices and the log recorded. */
+async function submitted() {
+  const rec = recordings();
+  const deps = new FakeSignUp();
+  const bloc = new EmailBloc(deps);
+  const notices: string[] = [];
+  bloc.notices.subscribe((n) => notices.push(n));
+  bloc.submit(VALID);
+  await settle();
+  return { rec, deps, bloc, notices };
+}
+
 describe('the e-mail sign-up', () => {
   it.each<[string, Partial<typeof VALID>, Record<string, string>, string[]]>([
     [
@@ -133,13 +145,7 @@ describe('the e-mail sign-up', () => {
   });
 
   it('a refusal shows its name and logs it; a retry sends the same request again; the terms link opens', async () => {
-    const rec = recordings();
-    const deps = new FakeSignUp();
-    const bloc = new EmailBloc(deps);
-    const notices: string[] = [];
-    bloc.notices.subscribe((n) => notices.push(n));
-    bloc.submit(VALID);
-    await settle();
+    const { rec, deps, bloc, notices } = await submitted();
     deps.answer.release(new Left(TError.EmailAlreadyExists));
     await settle();
     expect(notices).toEqual(['EmailAlreadyExists']);
@@ -161,13 +167,7 @@ describe('the e-mail sign-up', () => {
   ] as const)(
     '%s: the account may exist only when the outcome is unknown',
     async (_case, answer, mayBeDone) => {
-      const rec = recordings();
-      const deps = new FakeSignUp();
-      const bloc = new EmailBloc(deps);
-      const notices: string[] = [];
-      bloc.notices.subscribe((n) => notices.push(n));
-      bloc.submit(VALID);
-      await settle();
+      const { rec, deps, bloc, notices } = await submitted();
       deps.answer.release(answer);
       await settle();
       const name = TError[answer.left().withDefault(TError.UnknownError)];
@@ -180,12 +180,7 @@ describe('the e-mail sign-up', () => {
   );
 
   it('after the page closed a late answer opens nothing and shows nothing', async () => {
-    const deps = new FakeSignUp();
-    const bloc = new EmailBloc(deps);
-    const notices: string[] = [];
-    bloc.notices.subscribe((n) => notices.push(n));
-    bloc.submit(VALID);
-    await settle();
+    const { deps, bloc, notices } = await submitted();
     bloc.dispose();
     deps.answer.release(new Left(TError.UnknownError));
     await settle();
