@@ -12,6 +12,7 @@ import {
   UPIDTermsKeys,
 } from '../src/app/constants/keys';
 import { openLanding, StorageKeys, stack, topPage, withHook } from './support/app';
+import { fillUpidForm, openUpidRegistration } from './support/registration';
 import { serverControls } from './server_controls';
 
 const LOGIN = '/api/tavro/login';
@@ -304,31 +305,10 @@ test.describe('password reset', () => {
 });
 
 test.describe('UPID registration', () => {
-  async function openUpid(page: Page): Promise<Locator> {
-    await openLanding(page);
-    await topPage(page).getByTestId(LandingPageKeys.REGISTER_BUTTON).click();
-    await expect.poll(() => stack(page)).toEqual(['/', '/landing', '/register/upid/3/1']);
-    const upid = topPage(page).getByTestId(SignupUPIDKeys.PAGE);
-    await expect(upid).toBeVisible();
-    return upid;
-  }
-
-  async function fill(
-    upid: Locator,
-    values: { upid: string; email: string; confirm?: string },
-  ): Promise<void> {
-    const input = (key: string) => upid.getByTestId(key).locator('input');
-    await input(SignupUPIDKeys.UPID_FIELD).fill(values.upid);
-    await input(SignupUPIDKeys.EMAIL_FIELD).fill(values.email);
-    await input(SignupUPIDKeys.EMAIL_CONFIRM_FIELD).fill(values.confirm ?? values.email);
-    await input(SignupUPIDKeys.USERNAME_FIELD).fill('张伟');
-    await input(SignupUPIDKeys.PASSWORD_FIELD).fill('pw-654321');
-  }
-
   const submit = (upid: Locator) => upid.getByTestId(SignupEmailKeys.SUBMIT_BUTTON).click();
 
   test('invalid fields and a confirmation that differs in case send nothing', async ({ page }) => {
-    const upid = await openUpid(page);
+    const upid = await openUpidRegistration(page);
     await page.screenshot({ path: test.info().outputPath('upid.png') });
     await submit(upid);
     for (const [key, text] of [
@@ -341,7 +321,7 @@ test.describe('UPID registration', () => {
       await expect(upid.getByTestId(key)).toContainText(text);
     await page.screenshot({ path: test.info().outputPath('upid_messages.png') });
 
-    await fill(upid, { upid: 'TAVRO-0001', email: 'new1@tavro.local', confirm: 'New1@tavro.local' });
+    await fillUpidForm(upid, { upid: 'TAVRO-0001', email: 'new1@tavro.local', confirm: 'New1@tavro.local' });
     await submit(upid);
     const dialog = page.locator('ion-alert');
     await expect(dialog).toBeVisible();
@@ -357,8 +337,8 @@ test.describe('UPID registration', () => {
     page,
   }) => {
     const lines = consoleLines(page);
-    const upid = await openUpid(page);
-    await fill(upid, { upid: 'TAVRO-0001', email: 'new1@tavro.local' });
+    const upid = await openUpidRegistration(page);
+    await fillUpidForm(upid, { upid: 'TAVRO-0001', email: 'new1@tavro.local' });
     await submit(upid);
     await expect
       .poll(() => stack(page))
@@ -405,13 +385,13 @@ test.describe('UPID registration', () => {
   });
 
   test('a code without consent registers at once; a redeemed code is refused by name', async ({ page }) => {
-    const upid = await openUpid(page);
-    await fill(upid, { upid: 'TAVRO-0003', email: 'used@tavro.local' });
+    const upid = await openUpidRegistration(page);
+    await fillUpidForm(upid, { upid: 'TAVRO-0003', email: 'used@tavro.local' });
     await submit(upid);
     await expect(snackBar(page)).toHaveText('UPIDRedemptionExceeded');
     expect(await serverControls.requests({ path: SIGN_UP })).toHaveLength(0);
 
-    await fill(upid, { upid: 'TAVRO-0002', email: 'new2@tavro.local' });
+    await fillUpidForm(upid, { upid: 'TAVRO-0002', email: 'new2@tavro.local' });
     await submit(upid);
     await expect
       .poll(() => stack(page))

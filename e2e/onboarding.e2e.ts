@@ -10,9 +10,9 @@ import {
   OBGreetingKeys,
   PickerKeys,
   SignupEmailKeys,
-  SignupUPIDKeys,
 } from '../src/app/constants/keys';
 import { openLanding, StorageKeys, stack, topPage, withHook } from './support/app';
+import { fillUpidForm, openUpidRegistration } from './support/registration';
 import { serverControls } from './server_controls';
 
 const ONBOARD = '/api/tavro/onboard';
@@ -47,16 +47,8 @@ const submit = (form: Locator) => form.getByTestId(OBFormKeys.SUBMIT_BUTTON).cli
 test('after a UPID registration: the greeting, the questionnaire, the defaults recorded, then the timeline for good', async ({
   page,
 }) => {
-  await openLanding(page);
-  await topPage(page).getByTestId(LandingPageKeys.REGISTER_BUTTON).click();
-  const upid = topPage(page).getByTestId(SignupUPIDKeys.PAGE);
-  await expect(upid).toBeVisible();
-  const input = (key: string) => upid.getByTestId(key).locator('input');
-  await input(SignupUPIDKeys.UPID_FIELD).fill('TAVRO-0002');
-  await input(SignupUPIDKeys.EMAIL_FIELD).fill('new2@tavro.local');
-  await input(SignupUPIDKeys.EMAIL_CONFIRM_FIELD).fill('new2@tavro.local');
-  await input(SignupUPIDKeys.USERNAME_FIELD).fill('张伟');
-  await input(SignupUPIDKeys.PASSWORD_FIELD).fill('pw-654321');
+  const upid = await openUpidRegistration(page);
+  await fillUpidForm(upid, { upid: 'TAVRO-0002', email: 'new2@tavro.local' });
   await upid.getByTestId(SignupEmailKeys.SUBMIT_BUTTON).click();
   await expect.poll(() => stack(page)).toEqual(['/', '/landing', '/register/upid/3/1', '/onboard/greeting']);
 

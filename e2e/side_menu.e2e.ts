@@ -14,7 +14,8 @@ import {
 } from '../src/app/constants/keys';
 import { TError } from '../src/generated/tavro/error_pb';
 import { portraitPhoto } from '../server/png';
-import { openSignedIn, stack, StorageKeys, topPage } from './support/app';
+import { stack, StorageKeys, topPage } from './support/app';
+import { openSection, openSideMenu } from './support/side_menu';
 import { serverControls, type SeedAccount } from './server_controls';
 
 // Pictures to look at go with the test's own output (test-results/, ignored by git).
@@ -42,20 +43,7 @@ async function seed(account: Partial<SeedAccount> = {}): Promise<void> {
 /** Signs in as the seeded account and opens the menu in its drawer; answers the menu. */
 async function openMenu(page: Page, account: Partial<SeedAccount> = {}): Promise<Locator> {
   await seed(account);
-  // The first-run consent was given on an earlier run: signing out shows the landing page bare.
-  await openSignedIn(page, { email: EMAIL, storage: { [StorageKeys.firstLoaded]: 'false' } });
-  await expect.poll(() => stack(page)).toEqual(['/', '/timeline']);
-  await topPage(page).getByTestId(TimelineKeys.MENU_BUTTON).click();
-  const menu = page.getByTestId(TimelineKeys.DRAWER).getByTestId(SideMenuKeys.MENU);
-  await expect(menu).toBeVisible();
-  return menu;
-}
-
-/** Opens a section of the menu by its title. */
-async function openSection(menu: Locator, key: string): Promise<void> {
-  const section = menu.getByTestId(key);
-  await section.getByRole('button').first().click();
-  await expect(section).toHaveAttribute('data-open', 'true');
+  return openSideMenu(page, EMAIL);
 }
 
 const snackBar = (page: Page) => topPage(page).getByTestId(CommonKeys.ERROR_SNACKBAR);

@@ -10,10 +10,10 @@ import {
   OBFormKeys,
   OBGreetingKeys,
   SignupEmailKeys,
-  SignupUPIDKeys,
 } from '../src/app/constants/keys';
 import zhCN from '../assets/i18n/zh_CN.json' with { type: 'json' };
 import { navigate, openLanding, stack, topPage } from './support/app';
+import { fillUpidForm, openUpidRegistration } from './support/registration';
 import { serverControls } from './server_controls';
 
 const EMAIL_SIGN_UP = '/api/tavro/sign-up';
@@ -71,16 +71,8 @@ for (const after of LOST) {
   test(`a UPID registration whose answer is lost (${after}): "may be done", sent once, and the sign-in works`, async ({
     page,
   }) => {
-    await openLanding(page);
-    await topPage(page).getByTestId(LandingPageKeys.REGISTER_BUTTON).click();
-    const upid = topPage(page).getByTestId(SignupUPIDKeys.PAGE);
-    await expect(upid).toBeVisible();
-    const input = (key: string): Locator => upid.getByTestId(key).locator('input');
-    await input(SignupUPIDKeys.UPID_FIELD).fill('TAVRO-0002');
-    await input(SignupUPIDKeys.EMAIL_FIELD).fill('new2@tavro.local');
-    await input(SignupUPIDKeys.EMAIL_CONFIRM_FIELD).fill('new2@tavro.local');
-    await input(SignupUPIDKeys.USERNAME_FIELD).fill('张伟');
-    await input(SignupUPIDKeys.PASSWORD_FIELD).fill('pw-654321');
+    const upid = await openUpidRegistration(page);
+    await fillUpidForm(upid, { upid: 'TAVRO-0002', email: 'new2@tavro.local' });
     await serverControls.injectFault({ path: UPID_SIGN_UP, method: 'POST', after });
     await upid.getByTestId(SignupEmailKeys.SUBMIT_BUTTON).click();
     await expect(snackBar(page)).toHaveText(zhCN.registrationMayBeDone);

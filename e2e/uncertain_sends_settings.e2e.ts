@@ -11,11 +11,11 @@ import {
   NotificationsKeys,
   PasswordDialogKeys,
   SideMenuKeys,
-  TimelineKeys,
 } from '../src/app/constants/keys';
 import zhCN from '../assets/i18n/zh_CN.json' with { type: 'json' };
 import { portraitPhoto } from '../server/png';
-import { openLanding, openSignedIn, serverUser, stack, StorageKeys, topPage } from './support/app';
+import { openLanding, serverUser, stack, topPage } from './support/app';
+import { openSection, openSideMenu } from './support/side_menu';
 import { serverControls } from './server_controls';
 
 const EMAIL = 'menu@tavro.local';
@@ -47,17 +47,7 @@ async function openMenu(page: Page): Promise<Locator> {
       },
     ],
   });
-  await openSignedIn(page, { email: EMAIL, storage: { [StorageKeys.firstLoaded]: 'false' } });
-  await topPage(page).getByTestId(TimelineKeys.MENU_BUTTON).click();
-  const menu = page.getByTestId(TimelineKeys.DRAWER).getByTestId(SideMenuKeys.MENU);
-  await expect(menu).toBeVisible();
-  return menu;
-}
-
-async function openSection(menu: Locator, key: string): Promise<void> {
-  const section = menu.getByTestId(key);
-  await section.getByRole('button').first().click();
-  await expect(section).toHaveAttribute('data-open', 'true');
+  return openSideMenu(page, EMAIL);
 }
 
 test('a lost health update: the page shows the weight the server now holds, "may be saved", sent once', async ({

@@ -1,15 +1,10 @@
 // Operations the user walks away from while their answer is held back: the page that waits for an
 // account answer stays, and what follows the answer still happens.
 import { expect, test, type Page } from '@playwright/test';
-import {
-  CommonKeys,
-  LandingPageKeys,
-  LessonResultKeys,
-  SignupEmailKeys,
-  SignupUPIDKeys,
-} from '../src/app/constants/keys';
-import { navigate, openLanding, StorageKeys, stack, topPage, withHook } from './support/app';
+import { CommonKeys, LessonResultKeys, SignupEmailKeys } from '../src/app/constants/keys';
+import { navigate, StorageKeys, stack, topPage, withHook } from './support/app';
 import { answerQuiz, openWeek11Quiz, WEEK_11_ANSWERS } from './support/quiz';
+import { fillUpidForm, openUpidRegistration } from './support/registration';
 import { serverControls } from './server_controls';
 
 const SIGN_UP = '/api/tavro/sign-up/upid';
@@ -28,16 +23,8 @@ test('a held UPID registration: back twice and the back button leave the page in
 }) => {
   await serverControls.seed({ upids: [{ upid: 'HOLD-0001', email: 'held@tavro.local' }] });
   await serverControls.injectFault({ path: SIGN_UP, method: 'POST', delayMs: 3000 });
-  await openLanding(page);
-  await topPage(page).getByTestId(LandingPageKeys.REGISTER_BUTTON).click();
-  const upid = topPage(page).getByTestId(SignupUPIDKeys.PAGE);
-  await expect(upid).toBeVisible();
-  const input = (key: string) => upid.getByTestId(key).locator('input');
-  await input(SignupUPIDKeys.UPID_FIELD).fill('HOLD-0001');
-  await input(SignupUPIDKeys.EMAIL_FIELD).fill('held@tavro.local');
-  await input(SignupUPIDKeys.EMAIL_CONFIRM_FIELD).fill('held@tavro.local');
-  await input(SignupUPIDKeys.USERNAME_FIELD).fill('张伟');
-  await input(SignupUPIDKeys.PASSWORD_FIELD).fill('pw-654321');
+  const upid = await openUpidRegistration(page);
+  await fillUpidForm(upid, { upid: 'HOLD-0001', email: 'held@tavro.local' });
   await upid.getByTestId(SignupEmailKeys.SUBMIT_BUTTON).click();
   await expect.poll(async () => (await serverControls.requests({ path: SIGN_UP })).length).toBe(1);
 
