@@ -3,7 +3,7 @@
 // likely next pages fetched ahead.
 import { expect, test, type Page } from '@playwright/test';
 import { LandingPageKeys, LoginKeys, RootKeys } from '../src/app/constants/keys';
-import { StorageKeys, navigate, stack, topPage } from './support/app';
+import { StorageKeys, navigate, openSignedIn, stack, topPage } from './support/app';
 import { serverControls } from './server_controls';
 
 test.beforeEach(async () => {
@@ -148,4 +148,31 @@ test('sign-in is fetched ahead: opening it asks for no code and shows no empty f
   });
   expect(emptyFrames).toBe(0);
   expect(asked).toEqual([]);
+});
+
+test('a signed-in start shows the splash until the timeline can draw itself: no empty frame comes between', async ({
+  page,
+}) => {
+  // Counts, from the very first frame, the frames in which the page on top of the splash is shown
+  // without its content (the frame of a page whose code is still loading).
+  await page.addInitScript(() => {
+    const w = window as unknown as { emptyFrames: number };
+    w.emptyFrames = 0;
+    const tick = () => {
+      const all = document.querySelectorAll('ion-nav > .ion-page');
+      const top = all[all.length - 1];
+      if (
+        all.length > 1 &&
+        top &&
+        !top.classList.contains('ion-page-invisible') &&
+        !top.querySelector(':scope > [data-testid]')
+      )
+        w.emptyFrames++;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await openSignedIn(page);
+  await expect(topPage(page).locator(':scope > [data-testid]')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { emptyFrames: number }).emptyFrames)).toBe(0);
 });

@@ -107,19 +107,29 @@ export const obFormPage = lazyPage(() =>
   import('../../pages/authentication/onboarding/ob_form_page').then((m) => m.OBFormPage),
 );
 
-export const onboardingHandler = new Handler((p) => {
-  switch (firstParam(p, 'type')) {
-    case 'greeting':
-      return <obGreetingsPage.Page testKey={OBGreetingKeys.PAGE} />;
-    case 'form':
-      return <obFormPage.Page testKey={OBFormKeys.PAGE} />;
-    default:
-      return landingPage();
-  }
-});
+export const onboardingHandler = new Handler(
+  (p) => {
+    switch (firstParam(p, 'type')) {
+      case 'greeting':
+        return <obGreetingsPage.Page testKey={OBGreetingKeys.PAGE} />;
+      case 'form':
+        return <obFormPage.Page testKey={OBFormKeys.PAGE} />;
+      default:
+        return landingPage();
+    }
+  },
+  async (p) => {
+    const type = firstParam(p, 'type');
+    if (type === 'greeting') await obGreetingsPage.preload();
+    else if (type === 'form') await obFormPage.preload();
+  },
+);
 
 // The page attaches itself to `timelineKey` while it is mounted.
-export const timelineRouteHandler = new Handler(() => <timelinePage.Page />);
+export const timelineRouteHandler = new Handler(
+  () => <timelinePage.Page />,
+  () => timelinePage.preload(),
+);
 export const notificationsPage = lazyPage(() =>
   import('../../pages/side_menu/notifications_page').then((m) => m.NotificationsPage),
 );

@@ -91,6 +91,39 @@ describe('the stack', () => {
     expect(host.ops).toEqual(['root /', 'push /a native', 'push /b/7 fadeIn', 'pop', 'pop']);
   });
 
+  it('a page opened after its code stands on the stack at once; it and what follows reach the screen once the code is in', async () => {
+    const { router, host } = routerWith();
+    let loaded!: () => void;
+    const code = new Promise<void>((resolve) => (loaded = resolve));
+    const asked: string[][] = [];
+    router.define(
+      '/lazy/:id',
+      new Handler(
+        () => page('lazy'),
+        (p) => {
+          asked.push([...(p.get('id') ?? [])]);
+          return code;
+        },
+      ),
+    );
+    void router.navigateTo('/');
+    void router.navigateTo('/lazy/3', { transition: 'fadeIn', afterCode: true });
+    void router.navigateTo('/a');
+    expect(router.stack.map((r) => r.name)).toEqual(['/', '/lazy/3', '/a']);
+    expect(asked).toEqual([['3']]);
+    // One turn of the event loop: the fake host answers at once, so anything not held would be done.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(host.ops).toEqual(['root /']);
+    loaded();
+    await router.settled();
+    expect(host.ops).toEqual(['root /', 'push /lazy/3 fadeIn', 'push /a native']);
+    // Without the option the page is drawn at once, whatever its code.
+    void router.navigateTo('/lazy/4');
+    await router.settled();
+    expect(asked).toEqual([['3']]);
+    expect(host.ops.at(-1)).toBe('push /lazy/4 native');
+  });
+
   it('replaces the top page but never the root', async () => {
     const { router, host } = routerWith();
     void router.navigateTo('/');

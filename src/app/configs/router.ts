@@ -17,7 +17,11 @@ export function firstParam(params: RouteParams, name: string): string | undefine
 export type HandlerFunc = (params: RouteParams) => ReactElement | null;
 
 export class Handler {
-  constructor(readonly handlerFunc: HandlerFunc) {}
+  /** `code` fetches the page's code, for a page whose code loads when it is first opened. */
+  constructor(
+    readonly handlerFunc: HandlerFunc,
+    readonly code?: (params: RouteParams) => Promise<void>,
+  ) {}
 }
 
 /** "native" is the platform's standard page transition. */
@@ -29,6 +33,11 @@ export interface NavigateOptions {
   /** Remove every page above the root first (and close open overlays). */
   readonly clearStack?: boolean;
   readonly transition?: TransitionType;
+  /**
+   * Draw the page only once its code has loaded, so that no empty frame fades in over the page beneath;
+   * it stands on the stack at once, and later operations wait for it.
+   */
+  readonly afterCode?: boolean;
 }
 
 let nextRouteId = 1;
@@ -263,7 +272,9 @@ export class AppRouter {
       this.#log.warning(`No page for ${path}`);
       return Promise.resolve(null);
     }
-    return this.pushPage<T>(path, element, options);
+    const found = options.afterCode ? this.match(path) : null;
+    const code = found?.handler.code?.(found.params);
+    return this.pushPage<T>(path, element, options, code);
   }
 
   /**
@@ -276,6 +287,7 @@ export class AppRouter {
     name: string | null,
     element: ReactElement,
     options: NavigateOptions = {},
+    code?: Promise<void>,
   ): Promise<T | null> {
     const route = new PageRoute(name, element);
     const transition = options.transition ?? 'native';
@@ -303,7 +315,11 @@ export class AppRouter {
     } else {
       // The root page is never replaced: a replace asked of it pushes above it instead.
       this.#stack.push(route);
-      this.#enqueue((host) => host.push(route, transition));
+      this.#enqueue(async (host) => {
+        // Code that failed to load is fetched again as the page draws.
+        await code?.catch(() => undefined);
+        await host.push(route, transition);
+      });
       this.#notify((o) => o.didPush?.(route, previous));
     }
     return route.result as Promise<T | null>;

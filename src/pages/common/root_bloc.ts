@@ -81,7 +81,8 @@ export interface RootNavigator {
 
 function routerNavigator(): RootNavigator {
   return {
-    push: (path) => void Application.router.navigateTo(path, { transition: 'fadeIn' }),
+    // The first page fades in over the splash once it can draw itself, never as an empty frame.
+    push: (path) => void Application.router.navigateTo(path, { transition: 'fadeIn', afterCode: true }),
     showLanding: () => void Application.router.navigateTo(Routes.landing, { clearStack: true }),
     patternsAboveRoot: () =>
       // A page without a route name (one that has no path of its own) matches no pattern.
