@@ -110,6 +110,8 @@ export class LocalServer {
 
   /** Requests in flight on each connection seen in test mode. */
   readonly #connections = new Map<Socket, number>();
+  /** Connections whose answer went out before a lost answer was armed: they close once it is sent. */
+  readonly #closeAfterAnswer = new WeakSet<Socket>();
 
   #track(req: IncomingMessage, res: ServerResponse): void {
     const socket = req.socket;
@@ -118,18 +120,28 @@ export class LocalServer {
     res.once('close', () => {
       const n = this.#connections.get(socket);
       if (n !== undefined) this.#connections.set(socket, n - 1);
+      if (this.#closeAfterAnswer.has(socket)) socket.destroy();
     });
-    // Answered while a lost answer is armed, a connection closes after its answer (see below).
-    if (this.faults.losesAnswer()) res.setHeader('Connection', 'close');
+    // Answered while a lost answer is armed, a connection closes after its answer (see below). Decided
+    // as the answer starts, so that a request that arrived before the fault was armed closes too.
+    const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => ServerResponse;
+    res.writeHead = ((...args: unknown[]) => {
+      if (this.faults.losesAnswer() && !res.headersSent) res.setHeader('Connection', 'close');
+      return writeHead(...args);
+    });
   }
 
   /**
    * A browser sends a request again by itself when a reused connection closes before any byte of
-   * the answer. Closing the idle connections before a lost answer is armed makes the request that
-   * meets it come on a new connection, as a phone's request after a pause would.
+   * the answer. Closing the connections open before a lost answer is armed (the idle ones at once,
+   * the others after their answer) makes the request that meets it come on a new connection, as a
+   * phone's request after a pause would.
    */
   closeIdleConnections(): void {
-    for (const [socket, inFlight] of this.#connections) if (inFlight === 0) socket.destroy();
+    for (const [socket, inFlight] of this.#connections) {
+      if (inFlight === 0) socket.destroy();
+      else this.#closeAfterAnswer.add(socket);
+    }
   }
 
   async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
