@@ -235,6 +235,8 @@ export function ionicElementsPerChunk(): Plugin {
  * after every other face of the family (in the body, behind the sheets a script adds to the head), so
  * that their characters are drawn from them even once the sliced sheet has arrived.
  */
+const FONTS_MARK = '<!-- first-page fonts -->';
+
 export function firstPageFontFaces(): Plugin {
   let base = '/';
   let fonts: FirstPageFont[] = [];
@@ -266,8 +268,11 @@ export function firstPageFontFaces(): Plugin {
               `font-weight:${f.weight};src:url(${url(f)}) format('woff2');unicode-range:${range}}`,
           )
           .join('\n');
-        // In the body: a font preload in the head holds up the splash's first paint.
-        return html.replace('</body>', `  ${preloads}\n    <style>\n${faces}\n    </style>\n  </body>`);
+        // In the body: a font preload in the head holds up the splash's first paint. Where index.html
+        // marks the place, there: the script after it waits for these faces.
+        const block = `${preloads}\n    <style>\n${faces}\n    </style>`;
+        if (html.includes(FONTS_MARK)) return html.replace(FONTS_MARK, block);
+        return html.replace('</body>', `  ${block}\n  </body>`);
       },
     },
   };
