@@ -179,9 +179,10 @@ export class UserManager implements TokenSession {
     return this.#secure().get(this.tokenKey);
   }
 
-  async setToken(token: string): Promise<void> {
-    await this.#secure().set(this.tokenKey, token);
+  setToken(token: string): Promise<void> {
+    // Recorded before the write, as the removal is: a sign-out while the token is written has the last word.
     rememberSignedIn(true);
+    return this.#secure().set(this.tokenKey, token);
   }
 
   revokeToken(): Promise<void> {

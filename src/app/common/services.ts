@@ -13,12 +13,12 @@ export { TranslatePreferences } from '../../managers/translate_preferences';
 export { analyticsManager } from '../../managers/analytics_manager';
 export { SimpleStepHistory } from '../../platform/simple_step_history';
 
+let storeOpening = false;
+
 /**
  * Starts opening the local store, its code loaded here: no first page of a signed-out user reads a
  * card, and every query's code loads the same module, so no query comes before the open.
  */
-let storeOpening = false;
-
 export function openLocalStore(options?: OpenLocalStoreOptions): void {
   // Start-up and the root screen may both ask; the store opens once.
   if (storeOpening) return;
