@@ -20,6 +20,7 @@ const EMAIL = 'push-e2e@example.com';
 const FOOD_ID = 'food-rated-1';
 const USER_INFO = '/api/tavro/settings/user-info';
 const CARDS = '/api/tavro/timeline/cards';
+const META = '/api/tavro/timeline/meta';
 const DEVICE_TOKEN = 'e2e-device-token';
 
 type Payload = Record<string, unknown>;
@@ -130,7 +131,12 @@ test.describe('taps on pushes', () => {
     page,
   }, info) => {
     await start(page);
-    await serverControls.injectFault({ path: CARDS, error: TError.InvalidSQLiteQuery });
+    // The timeline refreshes about when the tap lands; its answers are held back a while, so that the
+    // failure meets the tap's refetch and not the refresh's card request.
+    await serverControls.injectFault(
+      { path: META, delayMs: 2000 },
+      { path: CARDS, error: TError.InvalidSQLiteQuery },
+    );
     const before = await rootCount(page, 'tapsHandled');
     await tap(page, { data: { type: 'food-rating', sibling_id: FOOD_ID } });
     const bar = topPage(page).getByTestId(CommonKeys.ERROR_SNACKBAR);
