@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 import './app/styles';
 import { Config, buildEnvironmentKey, environmentOf } from './env';
 import { Tavro } from './app/tavro';
-import { setupIonic } from './app/configs/ionic_host';
+import { ionicReady, setupIonic } from './app/configs/ionic_host';
 import {
   TranslatePreferences,
   UserManager,
@@ -15,6 +15,7 @@ import {
   setS3CachePath,
 } from './app/common/services';
 import { unawaited } from './app/common/unawaited';
+import { whenIdle } from './app/common/idle';
 import { firstPageDrawn, signedInLastRun } from './app/common/static_splash';
 import { installGlobalErrorHandlers, reactErrorCallbacks } from './app/common/error_handling';
 import { MyHttpOverrides, installHttpOverrides } from './network/base/http_overrides';
@@ -39,6 +40,9 @@ async function main(): Promise<void> {
   registerCrashHook();
   // Animations are off in the build made for end-to-end tests; the back action is ours.
   setupIonic({ mode: 'md', animated: !testHooksEnabled, hardwareBackButton: false });
+  // Ionic (and what ion-app starts: tap feedback, focus rings) once the first page is drawn; a page
+  // that draws Ionic's elements before then loads it itself.
+  void firstPageDrawn().then(() => whenIdle(() => void ionicReady().catch(() => undefined)));
 
   // "tavrolite.db" at version 1, not waited for; queries wait for the open. Someone signed in last time
   // reads it on the first page; a newcomer's first page reads no cards, so for them it opens once that

@@ -1,12 +1,13 @@
 // The modal progress overlay that covers the screen while an operation runs. Each overlay is closed
 // only by its own caller (or by the user with the back action); clearing the stack closes them all.
-import type { MouseEvent } from 'react';
-import { IonSpinner } from '@ionic/react';
+import { Suspense, type MouseEvent } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import { useObservable } from './bloc_hooks';
 import { CommonKeys } from '../constants/keys';
 import { useTTheme, textCss } from '../configs/theme';
 import { dismissNoticeOfTopPage } from './notifications';
+import { lazyPage } from '../configs/lazy_page';
+import { ionicReady } from '../configs/ionic_host';
 
 export const PROGRESS_TIMEOUT_MS = 30_000;
 
@@ -84,6 +85,10 @@ export async function withProgress<T>(
 
 const swallow = (e: MouseEvent) => e.stopPropagation();
 
+// Ionic's spinner comes with Ionic, which loads after the first page; until then its place stays empty.
+const spinner = lazyPage(() => ionicReady().then((m) => m.ProgressSpinner));
+const SPINNER_SIZE = 28;
+
 /** Draws the open overlays above every page. */
 export function ProgressOverlayHost() {
   const open = useObservable(overlays);
@@ -120,7 +125,9 @@ export function ProgressOverlayHost() {
               boxShadow: '0 2px 8px rgba(0,0,0,0.2)',
             }}
           >
-            <IonSpinner name="crescent" color="primary" />
+            <Suspense fallback={<div style={{ width: SPINNER_SIZE, height: SPINNER_SIZE }} />}>
+              <spinner.Page />
+            </Suspense>
             {o.message ? (
               <div style={{ ...textCss(theme.theme.textTheme.bodyText2) }}>{o.message}</div>
             ) : null}

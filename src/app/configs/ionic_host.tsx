@@ -1,67 +1,53 @@
-// The two Ionic elements the start-up path needs, ion-app and ion-nav, drawn without @ionic/react: that
-// module holds every wrapper and overlay hook, which the pages load with their own code instead.
-import { createElement, useCallback, useMemo, useState, type ReactNode, type ReactPortal } from 'react';
-import { createPortal } from 'react-dom';
-import { initialize, type IonicConfig } from '@ionic/core/components';
-import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+// Ionic is set up off the start-up path: the first page draws none of its elements, and its code is
+// most of what the entry would otherwise carry. Every page that may draw them waits for
+// `ionicReady()` first (pages loaded on demand do, in `lazyPage`).
+import { createElement, type ReactNode } from 'react';
+import type { IonicConfig } from '@ionic/core/components';
 
-/** What @ionic/react's setup does: Ionic's configuration, and the class its element styles expect. */
-export function setupIonic(config: IonicConfig): void {
-  if (typeof document !== 'undefined') document.documentElement.classList.add('ion-ce');
-  initialize(config);
+type IonicModule = typeof import('./ionic_setup');
+
+let config: IonicConfig = {};
+let loaded: IonicModule | null = null;
+let ready: Promise<IonicModule> | null = null;
+
+/**
+ * Ionic's configuration, applied once Ionic loads; the classes its style sheets read from the start
+ * (the mode's default font among them) are set at once.
+ */
+export function setupIonic(next: IonicConfig): void {
+  config = next;
+  if (typeof document !== 'undefined') {
+    const html = document.documentElement;
+    html.classList.add('ion-ce');
+    if (next.mode) {
+      html.setAttribute('mode', next.mode);
+      html.classList.add(next.mode);
+    }
+  }
+  loaded?.startIonic(config);
 }
 
-export function AppElement({ children }: { children: ReactNode }) {
-  defineApp();
-  return createElement('ion-app', null, children);
+export function ionicConfig(): IonicConfig {
+  return config;
 }
 
-type ViewFactory = (props: unknown) => ReactNode;
-
-/** Renders each page ion-nav attaches into the element it gives, as a portal of this tree. */
-function reactDelegate(setViews: (update: (views: ReactPortal[]) => ReactPortal[]) => void) {
-  const portals = new WeakMap<HTMLElement, ReactPortal>();
-  let next = 0;
-  return {
-    attachViewToDom(parent: HTMLElement, component: ViewFactory, props: unknown, classes?: string[]) {
-      const div = document.createElement('div');
-      if (classes) div.classList.add(...classes);
-      parent.appendChild(div);
-      const portal = createPortal(component(props), div, `view-${next++}`);
-      portals.set(div, portal);
-      setViews((views) => [...views, portal]);
-      return Promise.resolve(div);
+/** Loads and starts Ionic, once; a failed load is tried again on the next call. */
+export function ionicReady(): Promise<IonicModule> {
+  ready ??= import('./ionic_setup').then(
+    (m) => {
+      if (!loaded) m.startIonic(config);
+      loaded = m;
+      return m;
     },
-    removeViewFromDom(_container: HTMLElement, view: HTMLElement) {
-      const portal = portals.get(view);
-      if (portal) setViews((views) => views.filter((v) => v !== portal));
-      view.remove();
-      return Promise.resolve();
+    (error: unknown) => {
+      ready = null;
+      throw error;
     },
-  };
-}
-
-/** An in-memory ion-nav whose pages are React elements (the factories given to push and setRoot). */
-export function NavElement({
-  onElement,
-  testId,
-}: {
-  onElement: (element: HTMLIonNavElement | null) => void;
-  testId: string;
-}) {
-  defineNav();
-  const [views, setViews] = useState<ReactPortal[]>([]);
-  const delegate = useMemo(() => reactDelegate(setViews), []);
-  const attach = useCallback(
-    (el: HTMLIonNavElement | null) => {
-      if (el) {
-        el.delegate = delegate;
-        el.swipeGesture = false;
-      }
-      onElement(el);
-    },
-    [delegate, onElement],
   );
-  return createElement('ion-nav', { ref: attach, 'data-testid': testId }, views);
+  return ready;
+}
+
+/** The ion-app element, laid out as Ionic lays it out (an `ion-page`) before its code defines it. */
+export function AppElement({ children }: { children: ReactNode }) {
+  return createElement('ion-app', { className: 'ion-page' }, children);
 }

@@ -1,6 +1,7 @@
 // A page whose code loads when it is first opened (or fetched ahead with `preload`). Route handlers
 // declare one per page at module level, never inside the handler, so that React keeps one component.
 import { createElement, lazy, useState, type ComponentType } from 'react';
+import { ionicReady } from './ionic_host';
 
 export interface LazyPage<P extends object> {
   readonly Page: ComponentType<P>;
@@ -12,8 +13,9 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
   const get = () =>
-    (loading ??= load().then(
-      (component) => {
+    // Pages draw Ionic's elements, which must not appear before Ionic is set up.
+    (loading ??= Promise.all([load(), ionicReady()]).then(
+      ([component]) => {
         loaded = component;
         return { default: component };
       },

@@ -1,10 +1,9 @@
-// The on-screen page stack: Ionic's in-memory IonNav, driven only by the router. Each page is wrapped in
+// The on-screen page stack (page_stack.tsx), driven only by the router. Each page is wrapped in
 // a frame that gives it its route (to close itself, refuse the back action, keep page storage) and an
 // error boundary, so that a page that fails to render is reported once and the rest of the app goes on.
 import {
   Component,
   createContext,
-  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -12,9 +11,9 @@ import {
   Suspense,
   type ReactNode,
 } from 'react';
-import { componentOnReady, createAnimation, type AnimationBuilder } from '@ionic/core/components';
-import { NavElement as IonNavElement } from './ionic_host';
-import type { AppRouter, NavigatorHost, PageRoute, TransitionType } from './router';
+import type { AppRouter, PageRoute } from './router';
+import { usePageStack, type PageStackOptions } from './page_stack';
+import { ionicConfig } from './ionic_host';
 import { crashReporter } from '../../platform/crash_reporter';
 import { Logger } from '../logger/log_manager';
 import { CommonKeys } from '../constants/keys';
@@ -139,109 +138,22 @@ function PageFrame({ route }: { route: PageRoute }) {
   );
 }
 
-const FADE_MS = 250;
-
-const fadeIn: AnimationBuilder = (_base, opts: { enteringEl: HTMLElement; leavingEl?: HTMLElement }) => {
-  const entering = createAnimation().addElement(opts.enteringEl).fromTo('opacity', '0', '1');
-  const root = createAnimation().duration(FADE_MS).easing('linear').addAnimation(entering);
-  entering.beforeRemoveClass('ion-page-invisible');
-  return root;
+const stackOptions: PageStackOptions = {
+  // Animations are off where Ionic's are (the build for end-to-end tests).
+  animated: () => ionicConfig().animated !== false,
+  render: (route) => <PageFrame key={route.id} route={route} />,
+  // Over the landing page that index.html drew, the first page comes without a transition.
+  pushWithoutTransition: () => staticLandingShown(),
+  didPush: (element) => watchFirstPageDrawn(element),
 };
-
-type NavElement = HTMLIonNavElement;
-
-function optionsOf(transition: TransitionType): Record<string, unknown> {
-  switch (transition) {
-    case 'fadeIn':
-      return { animationBuilder: fadeIn };
-    case 'none':
-      return { animated: false };
-    default:
-      return {};
-  }
-}
-
-/** Mirrors the router's stack onto an ion-nav element. */
-export class IonNavHost implements NavigatorHost {
-  constructor(private readonly nav: () => NavElement | null) {}
-
-  async #ready(): Promise<NavElement> {
-    await customElements.whenDefined('ion-nav');
-    const nav = this.nav();
-    if (!nav) throw new Error('page stack is not mounted');
-    await new Promise<void>((resolve) => componentOnReady(nav, () => resolve()));
-    return nav;
-  }
-
-  #component(route: PageRoute) {
-    return () => <PageFrame key={route.id} route={route} />;
-  }
-
-  async setRoot(route: PageRoute): Promise<void> {
-    const nav = await this.#ready();
-    await nav.setRoot(this.#component(route), undefined, { animated: false });
-  }
-
-  async push(route: PageRoute, transition: TransitionType): Promise<void> {
-    const nav = await this.#ready();
-    // Over the landing page that index.html drew, the first page comes without a transition.
-    const covered = staticLandingShown();
-    await nav.push(this.#component(route), undefined, covered ? { animated: false } : optionsOf(transition));
-    watchFirstPageDrawn((await nav.getActive())?.element);
-  }
-
-  async replaceTop(route: PageRoute, transition: TransitionType): Promise<void> {
-    const nav = await this.#ready();
-    const length = await nav.getLength();
-    await nav.push(this.#component(route), undefined, optionsOf(transition));
-    await nav.removeIndex(length - 1, 1, { animated: false });
-  }
-
-  async clearAndPush(route: PageRoute, transition: TransitionType): Promise<void> {
-    const nav = await this.#ready();
-    const length = await nav.getLength();
-    await nav.push(this.#component(route), undefined, optionsOf(transition));
-    if (length > 1) await nav.removeIndex(1, length - 1, { animated: false });
-  }
-
-  async pop(): Promise<void> {
-    const nav = await this.#ready();
-    await nav.pop();
-  }
-
-  async remove(index: number): Promise<void> {
-    const nav = await this.#ready();
-    await nav.removeIndex(index, 1, { animated: false });
-  }
-
-  async replaceAt(index: number, route: PageRoute): Promise<void> {
-    const nav = await this.#ready();
-    await nav.insert(index, this.#component(route), undefined, { animated: false });
-    // The stack adds the new page's element last, which would draw it above the pages that cover
-    // it: it goes where the page it replaces stands, hidden as that one is.
-    const [added, replaced] = await Promise.all([nav.getByIndex(index), nav.getByIndex(index + 1)]);
-    const element = added?.element;
-    const old = replaced?.element;
-    if (element && old?.parentNode) {
-      old.parentNode.insertBefore(element, old);
-      element.classList.add('ion-page-hidden');
-      element.setAttribute('aria-hidden', 'true');
-    }
-    await nav.removeIndex(index + 1, 1, { animated: false });
-  }
-}
 
 /** The page stack element; starts the router at "/" the first time it mounts. */
 export function AppNavigator({ router }: { router: AppRouter }) {
-  const ref = useRef<NavElement>(null);
+  const [host, element] = usePageStack(stackOptions, CommonKeys.APP_NAVIGATOR);
   useEffect(() => {
-    const host = new IonNavHost(() => ref.current);
     router.attach(host);
     if (router.stack.length === 0) void router.navigateTo('/');
     return () => router.detach(host);
-  }, [router]);
-  const onElement = useCallback((el: NavElement | null) => {
-    ref.current = el;
-  }, []);
-  return <IonNavElement onElement={onElement} testId={CommonKeys.APP_NAVIGATOR} />;
+  }, [router, host]);
+  return element;
 }

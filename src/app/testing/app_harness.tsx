@@ -3,7 +3,6 @@ import '../styles';
 import { StrictMode, type ReactElement } from 'react';
 import { Subject } from 'rxjs';
 import { create, type MessageInitShape } from '@bufbuild/protobuf';
-import { setupIonicReact } from '@ionic/react';
 import { render } from 'vitest-browser-react';
 import { TError } from '../../generated/tavro/error_pb';
 import { UserSummarySchema, type UserSummary } from '../../generated/tavro/summary_pb';
@@ -14,13 +13,14 @@ import { FakeLifecycle } from '../../platform/lifecycle';
 import { RecordingCrashReporter, setCrashReporter } from '../../platform/crash_reporter';
 import { resetRootRegistrations, type RootDependencies } from '../../pages/common/root_bloc';
 import { Tavro, resetTavroRouter } from '../tavro';
+import { ionicReady, setupIonic } from '../configs/ionic_host';
 import { Application } from '../configs/application';
 import { Handler } from '../configs/router';
 import { closeAllProgress } from '../common/progress';
 import { RecordingPushService, setPushService } from '../../platform/push';
 import { RecordingLocalNotifications, setLocalNotifications } from '../../platform/local_notifications';
 
-let ionicReady = false;
+let ionicStarted = false;
 
 /** Every call the root screen makes, and the answers it gets. */
 export class FakeRootDependencies implements RootDependencies {
@@ -109,9 +109,10 @@ export async function until<T>(read: () => T | null | undefined, what: string, m
 export async function startApp(
   configure: (deps: FakeRootDependencies) => void = () => {},
 ): Promise<RunningApp> {
-  if (!ionicReady) {
-    setupIonicReact({ mode: 'md', animated: false, hardwareBackButton: false });
-    ionicReady = true;
+  if (!ionicStarted) {
+    setupIonic({ mode: 'md', animated: false, hardwareBackButton: false });
+    await ionicReady();
+    ionicStarted = true;
   }
   closeAllProgress();
   resetTavroRouter();

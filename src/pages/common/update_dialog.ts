@@ -4,8 +4,10 @@ import { alertController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import { RootKeys } from '../../app/constants/keys';
 import { translate } from '../../utilities/localisation';
+import { ionicReady } from '../../app/configs/ionic_host';
 
 export async function showUpdateDialog(): Promise<void> {
+  await ionicReady();
   defineCustomElement();
   const dialog = await alertController.create({
     header: translate('updateRequiredTitle'),
