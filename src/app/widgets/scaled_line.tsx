@@ -20,6 +20,12 @@ export function textWidth(text: string, font: string): number | null {
   return width;
 }
 
+/** Measures `texts` in `style` ahead of their first drawing, once their font has loaded. */
+export function measureAhead(texts: readonly string[], style: CSSProperties): void {
+  const font = fontOf(style);
+  for (const text of texts) textWidth(text, font);
+}
+
 function fontOf(style: CSSProperties): string {
   return `${style.fontWeight ?? 400} ${style.fontSize ?? '16px'} ${style.fontFamily ?? 'sans-serif'}`;
 }

@@ -4,7 +4,7 @@ import type { CSSProperties } from 'react';
 import { argbToCss, textCss, TTheme, useTTheme, type Argb } from '../../configs/theme';
 import { assetUrl } from '../../common/asset_bundle';
 import { useTranslate } from '../../../utilities/localisation';
-import { ScaledLine } from '../scaled_line';
+import { measureAhead, ScaledLine } from '../scaled_line';
 import './cards.css';
 
 export const HOURGLASS_EMPTY = 'assets/images/vector/timeline/hourglass_empty.svg';
@@ -18,6 +18,11 @@ function scoreStyle(theme: TTheme): CSSProperties {
     scoreStyles.set(theme, style);
   }
   return style;
+}
+
+/** Measures the badge texts ahead, so that the first badges drawn measure nothing. */
+export function measureRatingTexts(theme: TTheme, texts: readonly string[]): void {
+  measureAhead(texts, scoreStyle(theme));
 }
 
 export function RatingView({ text, color }: { text: string; color: Argb }) {

@@ -44,8 +44,18 @@ function show(): void {
   if (waiting.size > 0 && frame === null) frame = requestAnimationFrame(release);
 }
 
+let lastScroll = 0;
+
+/** The stop timer: one per gesture, waiting again for what is left after the last scroll event. */
+function waitStop(): void {
+  const still = performance.now() - lastScroll;
+  if (still < STOP_MS) stopTimer = setTimeout(waitStop, STOP_MS - still);
+  else stopped();
+}
+
 function stopped(): void {
   clearTimeout(stopTimer);
+  stopTimer = undefined;
   scrolling = false;
   if (frame === null && waiting.size > 0) frame = requestAnimationFrame(release);
 }
@@ -54,8 +64,8 @@ function stopped(): void {
 export function holdPhotosWhileScrolling(scroller: HTMLElement): () => void {
   const onScroll = () => {
     scrolling = true;
-    clearTimeout(stopTimer);
-    stopTimer = setTimeout(stopped, STOP_MS);
+    lastScroll = performance.now();
+    stopTimer ??= setTimeout(waitStop, STOP_MS);
   };
   scroller.addEventListener('scroll', onScroll, { passive: true });
   scroller.addEventListener('scrollend', stopped);

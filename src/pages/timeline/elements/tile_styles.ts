@@ -44,6 +44,14 @@ export function tileVars(theme: TTheme): CSSProperties {
   return vars;
 }
 
+/** The fonts the tiles, day headers and rating badges draw in, as CSS font shorthands. */
+export function tileFonts(theme: TTheme): string[] {
+  const fonts = Object.entries(tileVars(theme))
+    .filter(([name]) => name.endsWith('-font'))
+    .map(([, value]) => String(value));
+  return [...fonts, font(theme.cardRatingText)];
+}
+
 export function tileStyles(theme: TTheme): TileStyles {
   let styles = made.get(theme);
   if (!styles) {

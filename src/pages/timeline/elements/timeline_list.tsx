@@ -18,15 +18,18 @@ import { argbToCss, useTTheme } from '../../../app/configs/theme';
 import { TimelineKeys } from '../../../app/constants/keys';
 import type { RefetchCallback } from '../../../app/widgets/s3_image/s3_cache_manager';
 import type { DBCard } from '../../../database/models/db_card';
+import { measureRatingTexts } from '../../../app/widgets/cards/rating_view';
 import { yMMMEdFormat } from '../../../utilities/dates';
+import { decimalText } from '../../../utilities/number_format';
 import { useLocale, useTranslate } from '../../../utilities/localisation';
 import { HEADER_HEIGHT } from '../header/timeline_header';
-import { CardTile } from './card_tile';
+import { CardTile, decodeCard } from './card_tile';
 import { FastRows } from './fast_rows';
 import { holdPhotosWhileScrolling } from './photo_hold';
-import { layoutRows, RowHeights, rowsIn, TILE_GAP, type ShownDay } from './row_layout';
+import { layoutRows, RowHeights, rowsIn, TILE_GAP, type DayRows } from './row_layout';
 import { TAB_BAR_HEIGHT } from './timeline_tabs';
-import { tileStyles, tileVars, type TileStyles } from './tile_styles';
+import { preloadGlyphs, tileGlyphs } from './tile_glyphs';
+import { tileFonts, tileStyles, tileVars, type TileStyles } from './tile_styles';
 
 export const LOAD_MORE_HEIGHT = 80;
 /** Room below the load-more row, so the add button never hides it. */
@@ -120,12 +123,14 @@ const CardRow = memo(function CardRow({
   const [tileAtOnce] = useState(() => fast.drawsTile(at, at + height));
   const [full, setFull] = useState(tileAtOnce);
   useEffect(() => (full ? undefined : fast.wait(at, at + height, () => setFull(true))), [full, fast, at, height]);
+  // An empty card has the height it was given: only a tile can differ from its guess.
   const ref = useCallback(
     (el: HTMLDivElement) => {
+      if (!full) return undefined;
       rowCards.set(el, card);
       return watch(el);
     },
-    [card, watch],
+    [card, watch, full],
   );
   return (
     <div className="timeline-row" style={{ top }} ref={ref}>
@@ -138,22 +143,27 @@ const CardRow = memo(function CardRow({
   );
 });
 
-function DaySection({
-  shown,
+// Drawn again only when its window of cards changes: a scroll step changes the days at the ends.
+const DaySection = memo(function DaySection({
+  rows,
+  first,
+  end,
   locale,
   fast,
   watch,
   refetch,
   onTap,
 }: {
-  shown: ShownDay;
+  rows: DayRows;
+  /** The cards of the day that are drawn, by index. */
+  first: number;
+  end: number;
   locale: string;
   fast: FastRows;
   watch: (el: HTMLDivElement) => () => void;
   refetch: RefetchCallback;
   onTap: (card: DBCard) => void;
 }) {
-  const { rows, first, end } = shown;
   const cards: ReactNode[] = [];
   for (let i = first; i < end; i++) {
     const card = rows.cards[i]!;
@@ -178,6 +188,31 @@ function DaySection({
       {cards}
     </div>
   );
+});
+
+/** The scores a rating badge shows most. */
+const RATINGS = [1, 1.5, 2, 2.5, 3, 3.5, 4, 4.5, 5];
+
+/** Meals' texts repeat: those of the latest cards stand for what a fling will show. */
+const RECENT_CARDS = 100;
+
+function recentTexts(days: ReadonlyMap<number, readonly DBCard[]>): string[] {
+  const texts: string[] = [];
+  let n = 0;
+  for (const cards of days.values()) {
+    for (const card of cards) {
+      if (n++ >= RECENT_CARDS) return texts;
+      if (card.lastComment) texts.push(card.lastComment);
+      if (card.cardType !== 'food') continue;
+      try {
+        const d = decodeCard(card);
+        if (d.kind === 'food') texts.push(d.food.descr);
+      } catch {
+        // A card that does not read shows no text.
+      }
+    }
+  }
+  return texts;
 }
 
 /** Drawn beyond the view while scrolling: ahead of the scroll, and behind it. */
@@ -242,6 +277,21 @@ export function TimelineList({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [days, width, learnt]);
   const rowsTop = HEADER_HEIGHT + TAB_BAR_HEIGHT;
+
+  // The first rows drawn, and the tiles' fonts then fetch what later tiles will most likely show.
+  const hasRows = layout.days.length > 0;
+  useEffect(() => {
+    if (!hasRows) return;
+    const labels = ['kg', 'mmol', 'pending', 'lastComment', 'rating'].map((key) => t(key));
+    const ratings = [t('pending'), ...RATINGS.map(decimalText)];
+    preloadGlyphs(
+      tileFonts(theme),
+      () => tileGlyphs(locale, [...labels, 'steps %', loadMoreText, ...recentTexts(days)]),
+      () => measureRatingTexts(theme, ratings),
+    );
+    // Once per list: the days change with every refresh.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [hasRows]);
   const [win, setWin] = useState<Span>(() => ({ from: -rowsTop - ABOVE, to: viewport - rowsTop + BELOW }));
 
   // What the listeners read, without a render of their own.
@@ -259,9 +309,17 @@ export function TimelineList({
   // Scrolling: rows come and go in the scroll event, so the frame it belongs to already shows them.
   useEffect(() => {
     if (!scroller) return undefined;
+    // One timer for the whole gesture, not one per scroll event: it waits again for what is left.
     let stopTimer: ReturnType<typeof setTimeout> | undefined;
+    let lastScroll = 0;
+    const waitStop = () => {
+      const still = performance.now() - lastScroll;
+      stopTimer = still >= STOP_MS ? undefined : setTimeout(waitStop, STOP_MS - still);
+      if (stopTimer === undefined) settle();
+    };
     const settle = () => {
       clearTimeout(stopTimer);
+      stopTimer = undefined;
       const top = scroller.scrollTop - rowsTop;
       fast.stopped(top, top + live.current.viewport);
       const next = { from: top - ABOVE, to: top + live.current.viewport + BELOW };
@@ -284,8 +342,8 @@ export function TimelineList({
           : { from: top - AHEAD, to: bottom + BEHIND };
         flushSync(() => setWin(next));
       }
-      clearTimeout(stopTimer);
-      stopTimer = setTimeout(settle, STOP_MS);
+      lastScroll = performance.now();
+      stopTimer ??= setTimeout(waitStop, STOP_MS);
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
     scroller.addEventListener('scrollend', settle);
@@ -370,10 +428,12 @@ export function TimelineList({
         <EmptyPlaceholder context={context} />
       ) : (
         <div className="timeline-rows" style={{ height: layout.height }}>
-          {shown.map((day) => (
+          {shown.map(({ rows, first, end }) => (
             <DaySection
-              key={day.rows.day}
-              shown={day}
+              key={rows.day}
+              rows={rows}
+              first={first}
+              end={end}
               locale={locale}
               fast={fast}
               watch={watch}
