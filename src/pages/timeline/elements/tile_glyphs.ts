@@ -43,9 +43,18 @@ export function preloadGlyphs(fonts: readonly string[], text: () => string, load
   loading = new Promise<void>((resolve) => whenIdle(resolve))
     // The sliced sheet itself comes in when idle after the first page; its faces are needed here.
     .then(() => import('../../../app/fonts'))
-    .then(() => {
+    .then(async () => {
       const chars = text();
-      return Promise.all(fonts.map((font) => document.fonts.load(font, chars)));
+      await Promise.all(fonts.map((font) => document.fonts.load(font, chars)));
+      // A loaded slice is decoded and shaped with on its first drawing: done here, one font per idle
+      // moment, it costs the first tiles nothing.
+      const canvas = document.createElement('canvas').getContext('2d');
+      for (const font of fonts) {
+        await new Promise<void>((resolve) => whenIdle(resolve));
+        if (!canvas) break;
+        canvas.font = font;
+        canvas.measureText(chars);
+      }
     })
     .then(() => loaded?.())
     .catch(() => undefined);
