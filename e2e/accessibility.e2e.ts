@@ -2,6 +2,7 @@
 // (colour contrast aside, which the brand colours decide).
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
+  AddCardBtnKeys,
   AddCardKeys,
   CardDetailKeys,
   HealthInfoKeys,
@@ -205,6 +206,39 @@ test('the add screens and the date and time pickers', async ({ page }) => {
     }
     await back(page);
   }
+});
+
+test('by keyboard: an add page from the add menu, saved, and the focus back on the add button', async ({
+  page,
+}, testInfo) => {
+  await signedIn(page);
+  const timeline = topPage(page).getByTestId(TimelineKeys.PAGE);
+  await expect(timeline).toBeVisible();
+  const main = timeline.getByTestId(AddCardBtnKeys.MAIN_BUTTON);
+  await main.focus();
+  await page.keyboard.press('Enter');
+  await expect(main).toHaveAttribute('aria-expanded', 'true');
+  const glucose = timeline.locator(`[data-testid="${AddCardBtnKeys.ITEM}"][data-type="glucose"]`);
+  await expect(glucose).not.toHaveAttribute('tabindex', '-1');
+  // The rows stand above the button: back through them to the glucose one.
+  for (let i = 0; i < 4 && !(await glucose.evaluate((e) => e === document.activeElement)); i++)
+    await page.keyboard.press('Shift+Tab');
+  await expect(glucose).toBeFocused();
+  await page.keyboard.press('Enter');
+
+  const add = topPage(page).getByTestId(AddCardKeys.GLUCOSE_PAGE);
+  await expect(add).toBeVisible();
+  await expect(topPage(page).getByTestId(AddCardKeys.VALUE_FIELD)).toBeFocused();
+  await page.keyboard.type('6.5');
+  // The confirm button stands in the bar above the field.
+  await page.keyboard.press('Shift+Tab');
+  await expect(topPage(page).getByTestId(AddCardKeys.CONFIRM)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => stack(page)).toEqual(['/', '/timeline']);
+
+  // The row that opened it folded away with the menu: the button that unfolded it.
+  await expect(main).toBeFocused();
+  await page.screenshot({ path: testInfo.outputPath('keyboard_back.png') });
 });
 
 test('the card details, a meal conversation and the coach', async ({ page }) => {

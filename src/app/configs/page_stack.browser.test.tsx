@@ -1,6 +1,7 @@
 // The page stack drawn without Ionic: operations asked at once reach the screen one after another in
 // order, covered pages stay in the document hidden from sight and from assistive technology, a page
 // replaced under others takes its place, and a transition leaves both pages as ion-nav leaves them.
+import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import '../styles';
 import { render } from 'vitest-browser-react';
@@ -108,5 +109,84 @@ describe('the page stack', () => {
     expect(closing.getAnimations()).toHaveLength(0);
     await back;
     expect(shown()).toEqual([visible('root')]);
+  });
+});
+
+describe('the focus as pages come and go', () => {
+  const active = () => document.activeElement;
+  const byText = (text: string) =>
+    [...document.querySelectorAll<HTMLElement>('ion-nav button, ion-nav input')].find(
+      (e) => e.textContent === text || e.getAttribute('name') === text,
+    )!;
+
+  function titled(name: string, body: ReactNode = null): PageRoute {
+    return new PageRoute(
+      `/${name}`,
+      <div data-testid={name}>
+        <h1>{name}</h1>
+        <button type="button">{`${name} one`}</button>
+        <button type="button">{`${name} two`}</button>
+        {body}
+      </div>,
+    );
+  }
+
+  it('moves to the new page’s heading, and back to the control that opened it', async () => {
+    const host = await mountStack(true);
+    await host.setRoot(titled('root'));
+    // The first page leaves the focus where the document has it.
+    expect(active()).toBe(document.body);
+
+    byText('root two').focus();
+    await host.push(titled('a'), 'native');
+    const heading = document.querySelector<HTMLElement>('[data-testid="a"] h1')!;
+    expect(active()).toBe(heading);
+    expect(heading.getAttribute('tabindex')).toBe('-1');
+    expect(getComputedStyle(heading).outlineStyle).toBe('none');
+
+    await host.pop();
+    expect(active()).toBe(byText('root two'));
+
+    // The control is gone meanwhile: the one focused before it, else the heading.
+    byText('root one').focus();
+    byText('root two').focus();
+    await host.push(titled('b'), 'native');
+    byText('root two').style.visibility = 'hidden';
+    await host.pop();
+    expect(active()).toBe(byText('root one'));
+    byText('root one').remove();
+    await host.push(titled('c'), 'native');
+    await host.pop();
+    expect(active()).toBe(document.querySelector('[data-testid="root"] h1'));
+
+    // A page without a heading takes the focus itself.
+    await host.push(page('plain'), 'none');
+    const plain = [...document.querySelectorAll('ion-nav > .ion-page')].at(-1);
+    expect(active()).toBe(plain);
+  });
+
+  it('leaves a focus the new page took itself, or one outside the stack', async () => {
+    const host = await mountStack();
+    await host.setRoot(titled('root'));
+    byText('root one').focus();
+    await host.push(titled('form', <input name="field" autoFocus />), 'native');
+    expect(active()).toBe(byText('field'));
+
+    const overlay = document.createElement('button');
+    overlay.textContent = 'overlay';
+    document.body.append(overlay);
+    try {
+      overlay.focus();
+      await host.push(titled('under overlay'), 'fadeIn');
+      await host.pop();
+      expect(active()).toBe(overlay);
+    } finally {
+      overlay.remove();
+    }
+
+    // Cleared back to the root and a new page: the focus left in the pages that went moves on.
+    byText('field').focus();
+    await host.clearAndPush(titled('signed out'), 'native');
+    expect(active()).toBe(document.querySelector('[data-testid="signed out"] h1'));
   });
 });

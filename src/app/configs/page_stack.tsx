@@ -13,6 +13,12 @@ if (typeof customElements !== 'undefined' && !customElements.get('ion-nav'))
 
 const HIDDEN = 'ion-page-hidden';
 const INVISIBLE = 'ion-page-invisible';
+/** A page's main heading: an h1, or the toolbar title the screens mark as one. */
+const HEADING = 'h1, [role="heading"][aria-level="1"], ion-title';
+/** Marks what the stack made focusable for its own focus, drawn without a ring (app.css). */
+const FOCUS_MARK = 'data-page-focus';
+/** How many of a page's last focused elements it keeps, to give the focus back to when it shows again. */
+const FOCUS_HISTORY = 4;
 
 /** One transition: how long, its timing, and the frames of the entering and the leaving page. */
 interface Motion {
@@ -62,6 +68,10 @@ interface View {
    * transition when it had one of its own (the fade, played on this page beneath), else "md"'s.
    */
   back?: Motion;
+  /** The elements last focused in the page, latest last. */
+  focused: HTMLElement[];
+  /** Waits for the page's code, to move the focus from the page to its heading once it is drawn. */
+  loading?: MutationObserver;
 }
 
 export interface PageStackOptions {
@@ -86,6 +96,25 @@ function setPageHidden(element: HTMLElement, hidden: boolean): void {
     element.removeAttribute('aria-hidden');
     element.classList.remove(HIDDEN);
   }
+}
+
+/** Whether `element` is in `page`, drawn, and neither hidden from assistive technology nor inert. */
+function reachable(element: HTMLElement, page: HTMLElement): boolean {
+  if (!element.isConnected || !page.contains(element)) return false;
+  if (!element.checkVisibility({ visibilityProperty: true })) return false;
+  const veiled = element.closest('[aria-hidden="true"], [inert]');
+  return veiled === null || !page.contains(veiled) || veiled === page;
+}
+
+/** Focuses `element` without scrolling; whether it took the focus. */
+function focusOn(element: HTMLElement, makeFocusable = false): boolean {
+  if (makeFocusable && !element.hasAttribute('tabindex')) {
+    element.setAttribute('tabindex', '-1');
+    element.setAttribute(FOCUS_MARK, '');
+  }
+  element.focus({ preventScroll: true });
+  const active = document.activeElement;
+  return active !== null && (active === element || element.contains(active));
 }
 
 async function play(element: HTMLElement, keyframes: Keyframe[] | undefined, motion: Motion): Promise<void> {
@@ -118,7 +147,17 @@ export class PageStackHost implements NavigatorHost {
 
   /** The ion-nav element's ref. */
   readonly mount = (element: HTMLElement | null): void => {
+    this.#nav?.removeEventListener('focusin', this.#noteFocus);
     this.#nav = element;
+    element?.addEventListener('focusin', this.#noteFocus);
+  };
+
+  readonly #noteFocus = (event: FocusEvent): void => {
+    const target = event.target;
+    if (!(target instanceof HTMLElement)) return;
+    const view = this.#views.find((v) => v.element.contains(target));
+    if (!view) return;
+    view.focused = [...view.focused.filter((e) => e !== target), target].slice(-FOCUS_HISTORY);
   };
 
   setRoot(route: PageRoute): Promise<void> {
@@ -128,6 +167,8 @@ export class PageStackHost implements NavigatorHost {
       const view = this.#attach(nav, route);
       await this.#transition(view, undefined, null, 'back');
       for (const old of removed) this.#destroy(old);
+      // The first page comes with the app: the focus is where the document starts it.
+      if (removed.length > 0) this.#settleFocus(view, false);
     });
   }
 
@@ -135,6 +176,9 @@ export class PageStackHost implements NavigatorHost {
     return this.#run(async (nav) => {
       const plain = this.options.pushWithoutTransition?.() ?? false;
       const view = await this.#push(nav, route, plain ? null : motionOf(transition));
+      // Over the landing page index.html drew, the page is the app's first: the focus stays where the
+      // document (or the page's own first-run dialog) has it.
+      if (!plain) this.#settleFocus(view, false);
       this.options.didPush?.(view.element);
     });
   }
@@ -142,16 +186,18 @@ export class PageStackHost implements NavigatorHost {
   replaceTop(route: PageRoute, transition: TransitionType): Promise<void> {
     return this.#run(async (nav) => {
       const old = this.#views.at(-1);
-      await this.#push(nav, route, motionOf(transition));
+      const view = await this.#push(nav, route, motionOf(transition));
       const index = old ? this.#views.indexOf(old) : -1;
       if (index >= 0) this.#remove(index);
+      this.#settleFocus(view, false);
     });
   }
 
   clearAndPush(route: PageRoute, transition: TransitionType): Promise<void> {
     return this.#run(async (nav) => {
-      await this.#push(nav, route, motionOf(transition));
+      const view = await this.#push(nav, route, motionOf(transition));
       while (this.#views.length > 2) this.#remove(1);
+      this.#settleFocus(view, false);
     });
   }
 
@@ -163,6 +209,7 @@ export class PageStackHost implements NavigatorHost {
       this.#views.pop();
       await this.#transition(entering, leaving, entering.back ?? MD_BACK, 'back');
       this.#destroy(leaving);
+      this.#settleFocus(entering, true);
     });
   }
 
@@ -211,7 +258,8 @@ export class PageStackHost implements NavigatorHost {
     const element = document.createElement('div');
     element.classList.add('ion-page', INVISIBLE);
     nav.insertBefore(element, before ?? null);
-    const view: View = { route, element, portal: createPortal(this.options.render(route), element, String(route.id)) };
+    const portal = createPortal(this.options.render(route), element, String(route.id));
+    const view: View = { route, element, portal, focused: [] };
     if (!before) this.#views.push(view);
     // The page's content (or its stand-in while its code loads) is there before it is shown.
     flushSync(() => this.#publish([...this.#views, ...(before ? [view] : [])]));
@@ -260,12 +308,52 @@ export class PageStackHost implements NavigatorHost {
     for (let i = 0; i < active; i++) setPageHidden(this.#views[i]!.element, true);
   }
 
+  /**
+   * With `entering` on top: a focus left on the document or in a page now covered or gone moves into
+   * it, to what had it last there when `restore`, else to its heading (or the page itself). A focus
+   * the page took itself, or one outside the stack (a menu, an overlay), stays.
+   */
+  #settleFocus(entering: View, restore: boolean): void {
+    const page = entering.element;
+    const active = document.activeElement;
+    const lost =
+      active === null ||
+      active === document.body ||
+      (this.#nav?.contains(active) === true && !page.contains(active));
+    if (!lost) return;
+    if (restore) {
+      for (const element of [...entering.focused].reverse())
+        if (reachable(element, page) && focusOn(element)) return;
+    }
+    this.#focusHeading(entering);
+  }
+
+  #focusHeading(view: View): void {
+    const page = view.element;
+    const heading = [...page.querySelectorAll<HTMLElement>(HEADING)].find((h) => reachable(h, page));
+    if (heading && focusOn(heading, true)) return;
+    focusOn(page, true);
+    if (heading || !page.querySelector(':scope > [data-loading]') || view.loading) return;
+    // Its code is still on its way: the heading takes the focus from the page once it is drawn.
+    view.loading = new MutationObserver(() => {
+      if (page.querySelector(':scope > [data-loading]')) return;
+      view.loading?.disconnect();
+      requestAnimationFrame(() => {
+        const active = document.activeElement;
+        const untouched = active === page || active === null || active === document.body;
+        if (untouched && this.#views.at(-1) === view) this.#focusHeading(view);
+      });
+    });
+    view.loading.observe(page, { childList: true });
+  }
+
   #remove(index: number): void {
     const [view] = this.#views.splice(index, 1);
     if (view) this.#destroy(view);
   }
 
   #destroy(view: View): void {
+    view.loading?.disconnect();
     view.element.remove();
     this.#publish(this.#views);
   }
