@@ -120,6 +120,8 @@ export function landingNeeded(patternsAboveRoot: readonly string[], signedIn: bo
  * the local-notification set-up. A registration belongs to the root screen that made it.
  */
 const once = {
+  /** Counts the resets: a registration asked before the last one belongs to a run that has ended. */
+  generation: 0,
   localNotifications: false,
   push: false,
   logout: null as { owner: RootBloc; subscription: Subscription } | null,
@@ -128,8 +130,15 @@ const once = {
   versionChecks: 0,
 };
 
+/** Registers through the notification code once it has loaded, unless a reset came meanwhile. */
+function registerWhenLoaded(register: (m: RootNotificationsModule) => Promise<void>): void {
+  const generation = once.generation;
+  unawaited(loadNotifications().then((m) => (generation === once.generation ? register(m) : undefined)));
+}
+
 /** Tests start every run afresh. */
 export function resetRootRegistrations(): void {
+  once.generation++;
   notifications?.resetRootNotifications();
   once.localNotifications = false;
   once.push = false;
@@ -176,7 +185,7 @@ export class RootBloc implements Bloc, RootPageApi {
     unawaited(this.initRoot());
     if (!once.localNotifications) {
       once.localNotifications = true;
-      unawaited(loadNotifications().then((m) => m.initLocalNotifPlugin(this)));
+      registerWhenLoaded((m) => m.initLocalNotifPlugin(this));
     }
     unawaited(this.deps.requestStepsAuthorization());
   }
@@ -205,7 +214,7 @@ export class RootBloc implements Bloc, RootPageApi {
       unawaited(this.checkToken());
       if (!once.push) {
         once.push = true;
-        unawaited(loadNotifications().then((m) => m.initPushy(this)));
+        registerWhenLoaded((m) => m.initPushy(this));
       }
       this.subscribeLogout();
     }

@@ -82,8 +82,8 @@ describe('the first page', () => {
     expect(app.deps.calls).not.toContain('hasToken');
     expect(await app.stack()).toEqual(['/']);
     // No push registration; local notifications are set up whatever the check answered.
+    await until(() => app.localNotifications.initialisations === 1);
     expect(app.push.registrations).toBe(0);
-    expect(app.localNotifications.initialisations).toBe(1);
     // No sign-out subscription exists, so a sign-out changes no page.
     expect(app.deps.logout.observed).toBe(false);
     // The back action closes the dialog; the splash stays and nothing else happens.
@@ -193,6 +193,10 @@ describe('while running', () => {
     void Application.router.navigateTo('/no/such/page');
     await until(async () => (await app.stack()).length === 4);
     expect(await app.stack()).toEqual(['/', '/timeline', '/no/such/page', '/timeline']);
+    // The first root page's registrations, made as their code arrived; then whatever a second one
+    // would have asked has had its turn.
+    await until(() => app.push.registrations > 0 && app.localNotifications.initialisations > 0);
+    await flush();
     expect(app.deps.logout.observers).toHaveLength(1);
     expect(app.deps.lifecycle.listenerCount).toBe(1);
     expect(app.push.registrations).toBe(1);
