@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import {
+  entryAfterFirstFrame,
   firstPageFontFaces,
   ionicElementsPerChunk,
   staticLandingTexts,
@@ -26,6 +27,7 @@ export default defineConfig(({ mode }) => ({
     styleSheetsAfterSplash(),
     ionicElementsPerChunk(),
     firstPageFontFaces(),
+    entryAfterFirstFrame(),
   ],
   define: {
     __TEST_HOOKS__: JSON.stringify(mode === 'e2e'),

@@ -118,6 +118,40 @@ test("a newcomer sees the landing page that index.html draws, and the app's own 
   await page.screenshot({ path: info.outputPath('landing_own.png') });
 });
 
+test("the app's code is asked for once the splash is drawn and the app's style sheet is in", async ({
+  page,
+}) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[\w-]+\.css$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const entry = /\/assets\/index-[\w-]+\.js$/;
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (entry.test(r.url())) asked.push(r.url());
+  });
+  // The page's load waits for the sheet.
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.getByRole('img', { name: '塔沃乐' })).toBeVisible();
+  // Frames have been drawn, and still nothing of the app's own is asked for while its sheet is out.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  expect(asked).toEqual([]);
+
+  release();
+  await firstPageShown(page);
+  const [sheet, script] = await page.evaluate(() =>
+    ['css', 'js'].map((ext) => {
+      const found = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) =>
+        new RegExp(`/assets/index-[\\w-]+\\.${ext}$`).test(e.name),
+      );
+      return found ? { start: found.startTime, end: found.responseEnd } : null;
+    }),
+  );
+  expect(script!.start).toBeGreaterThanOrEqual(sheet!.end);
+});
+
 test('sign-in is fetched ahead: opening it asks for no code and shows no empty frame', async ({ page }) => {
   await page.goto('/');
   await firstPageShown(page);

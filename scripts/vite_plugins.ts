@@ -71,6 +71,46 @@ export function styleSheetsAfterSplash(): Plugin {
   };
 }
 
+/**
+ * The entry's module script is asked for only once the splash has been drawn: fetched, compiled and
+ * run while the page is still being parsed, it held up the splash's first paint. The script that
+ * inserts it stands after the app's style sheets, so the parser runs it only once they are in, and
+ * the app draws nothing unstyled. A page opened in the background draws no frame, so there it starts
+ * at once.
+ */
+export function entryAfterFirstFrame(): Plugin {
+  return {
+    name: 'tavro-entry-after-first-frame',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const entries = [
+          ...html.matchAll(/[ \t]*<script type="module"[^>]*\bsrc="([^"]+)"[^>]*><\/script>\n?/g),
+        ];
+        if (entries.length !== 1 || !html.includes('</body>')) return html;
+        const [tag, src] = [entries[0]![0], entries[0]![1]!];
+        const loader = [
+          '<script>',
+          '      (() => {',
+          '        const start = () => {',
+          "          const entry = document.createElement('script');",
+          "          entry.type = 'module';",
+          "          entry.crossOrigin = '';",
+          `          entry.src = ${JSON.stringify(src)};`,
+          '          document.head.append(entry);',
+          '        };',
+          "        if (document.visibilityState === 'hidden') start();",
+          '        else requestAnimationFrame(() => setTimeout(start, 0));',
+          '      })();',
+          '    </script>',
+        ].join('\n');
+        return html.replace(tag, '').replace('</body>', `  ${loader}\n  </body>`);
+      },
+    },
+  };
+}
+
 interface SimpleComponent {
   /** The element's module, "@ionic/core/components/ion-header.js", and the names it exports. */
   readonly module: string;
