@@ -7,7 +7,7 @@
 //   the app's page above the splash with its content, its fade starting there), and the app's own
 //   first page (from then on it takes taps), against the one-line page's first contentful paint;
 // - the bytes a cold load moves (everything the server sends until the network is quiet, the store's
-//   WebAssembly included) and the gzip size of the page's scripts loaded before the first page.
+//   WebAssembly included) and the gzip size of the scripts asked for before the app's own first page.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -225,7 +225,7 @@ async function coldLoad(
             .filter((e) => (e as PerformanceResourceTiming).initiatorType !== 'other')
             .map((e) => new URL(e.name).pathname)
         );
-      }, firstPage);
+      }, appPage);
     }
     await traffic.quiet();
     return {
@@ -266,8 +266,8 @@ async function main(): Promise<void> {
       await coldLoad(browser, traffic, `${server.url}/${ONE_LINE}`, 1, false);
       await coldLoad(browser, traffic, `${server.url}/`, 1, true);
       const out: string[] = [`Start-up, cold loads at 390×844, median of ${LOADS}:`];
-      // The scripts of the load whose first page came at the median: the report of one page can wait
-      // behind a long task that started after its paint, and would then count scripts asked for later.
+      // The scripts asked for before the app's own first page, in the load where that page came at the
+      // median: the page index.html draws needs none, but nothing takes a tap before these are in.
       let medianApp: Load | undefined;
       for (const slowdown of [1, 4]) {
         const floor: Load[] = [];
@@ -279,10 +279,10 @@ async function main(): Promise<void> {
         const floorFcp = median(floor.map((l) => l.fcp));
         const fcp = median(app.map((l) => l.fcp));
         const first = median(app.map((l) => l.firstPage ?? NaN));
-        medianApp = app.reduce((a, b) =>
-          Math.abs((b.firstPage ?? NaN) - first) < Math.abs((a.firstPage ?? NaN) - first) ? b : a,
-        );
         const own = median(app.map((l) => l.appPage ?? NaN));
+        medianApp = app.reduce((a, b) =>
+          Math.abs((b.appPage ?? NaN) - own) < Math.abs((a.appPage ?? NaN) - own) ? b : a,
+        );
         const cpu = slowdown === 1 ? 'CPU at full speed' : `CPU slowed ${slowdown}×`;
         out.push(`  ${cpu}: one-line page first contentful paint ${floorFcp.toFixed(0)} ms`);
         const judged = slowdown === 4;
@@ -323,7 +323,7 @@ async function main(): Promise<void> {
       const gz = sizes.reduce((sum, [, n]) => sum + n, 0);
       out.push(
         line(
-          `scripts before the first page (${scripts.length} files)`,
+          `scripts before the app's own first page (${scripts.length} files)`,
           `${kB(gz)} gzip`,
           `≤ ${kB(GOALS.scriptsGzipBytes)}`,
           gz <= GOALS.scriptsGzipBytes,
