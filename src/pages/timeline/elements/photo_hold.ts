@@ -5,14 +5,11 @@
 import { useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { tilesWaiting } from './fast_rows';
-
-/** No scroll event for this long counts as stopped where the browser sends no scrollend. */
-const STOP_MS = 150;
+import { scrollStop } from './scroll_stop';
 /** Tiles that take their photo at a time, every other frame. */
 const PER_FRAME = 1;
 
 let scrolling = false;
-let stopTimer: ReturnType<typeof setTimeout> | undefined;
 const waiting = new Set<() => void>();
 let frame: number | null = null;
 
@@ -44,18 +41,10 @@ function show(): void {
   if (waiting.size > 0 && frame === null) frame = requestAnimationFrame(release);
 }
 
-let lastScroll = 0;
-
-/** The stop timer: one per gesture, waiting again for what is left after the last scroll event. */
-function waitStop(): void {
-  const still = performance.now() - lastScroll;
-  if (still < STOP_MS) stopTimer = setTimeout(waitStop, STOP_MS - still);
-  else stopped();
-}
+const stop = scrollStop(stopped);
 
 function stopped(): void {
-  clearTimeout(stopTimer);
-  stopTimer = undefined;
+  stop.cancel();
   scrolling = false;
   if (frame === null && waiting.size > 0) frame = requestAnimationFrame(release);
 }
@@ -64,8 +53,7 @@ function stopped(): void {
 export function holdPhotosWhileScrolling(scroller: HTMLElement): () => void {
   const onScroll = () => {
     scrolling = true;
-    lastScroll = performance.now();
-    stopTimer ??= setTimeout(waitStop, STOP_MS);
+    stop.scrolled();
   };
   scroller.addEventListener('scroll', onScroll, { passive: true });
   scroller.addEventListener('scrollend', stopped);

@@ -26,6 +26,7 @@ import { HEADER_HEIGHT } from '../header/timeline_header';
 import { CardTile, decodeCard } from './card_tile';
 import { FastRows } from './fast_rows';
 import { holdPhotosWhileScrolling } from './photo_hold';
+import { scrollStop } from './scroll_stop';
 import { layoutRows, RowHeights, rowsIn, TILE_GAP, type DayRows } from './row_layout';
 import { TAB_BAR_HEIGHT } from './timeline_tabs';
 import { preloadGlyphs, tileGlyphs } from './tile_glyphs';
@@ -221,8 +222,6 @@ const BEHIND = 200;
 /** Drawn once the scrolling stops: below the view and above it. */
 const BELOW = 300;
 const ABOVE = 100;
-/** No scroll event for this long counts as stopped where the browser sends no scrollend. */
-const STOP_MS = 150;
 
 /** What is drawn, from the top of the rows. */
 interface Span {
@@ -309,17 +308,8 @@ export function TimelineList({
   // Scrolling: rows come and go in the scroll event, so the frame it belongs to already shows them.
   useEffect(() => {
     if (!scroller) return undefined;
-    // One timer for the whole gesture, not one per scroll event: it waits again for what is left.
-    let stopTimer: ReturnType<typeof setTimeout> | undefined;
-    let lastScroll = 0;
-    const waitStop = () => {
-      const still = performance.now() - lastScroll;
-      stopTimer = still >= STOP_MS ? undefined : setTimeout(waitStop, STOP_MS - still);
-      if (stopTimer === undefined) settle();
-    };
     const settle = () => {
-      clearTimeout(stopTimer);
-      stopTimer = undefined;
+      stop.cancel();
       const top = scroller.scrollTop - rowsTop;
       fast.stopped(top, top + live.current.viewport);
       const next = { from: top - ABOVE, to: top + live.current.viewport + BELOW };
@@ -342,13 +332,13 @@ export function TimelineList({
           : { from: top - AHEAD, to: bottom + BEHIND };
         flushSync(() => setWin(next));
       }
-      lastScroll = performance.now();
-      stopTimer ??= setTimeout(waitStop, STOP_MS);
+      stop.scrolled();
     };
+    const stop = scrollStop(settle);
     scroller.addEventListener('scroll', onScroll, { passive: true });
     scroller.addEventListener('scrollend', settle);
     return () => {
-      clearTimeout(stopTimer);
+      stop.cancel();
       scroller.removeEventListener('scroll', onScroll);
       scroller.removeEventListener('scrollend', settle);
     };
