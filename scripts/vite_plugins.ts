@@ -270,13 +270,14 @@ export function ionicElementsPerChunk(): Plugin {
   };
 }
 
+/** Where index.html wants the first page's font faces: the script after it waits for them. */
+const FONTS_MARK = '<!-- first-page fonts -->';
+
 /**
  * The first page's two font subsets: emitted with the build, preloaded from index.html and declared
  * after every other face of the family (in the body, behind the sheets a script adds to the head), so
  * that their characters are drawn from them even once the sliced sheet has arrived.
  */
-const FONTS_MARK = '<!-- first-page fonts -->';
-
 export function firstPageFontFaces(): Plugin {
   let base = '/';
   let fonts: FirstPageFont[] = [];
