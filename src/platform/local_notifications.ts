@@ -60,10 +60,13 @@ export class CapacitorLocalNotifications implements LocalNotificationService {
   #icon: string | undefined;
 
   #onSelect: ((payload: string | null) => void) | null = null;
+  /** Taps before the first initialisation, kept for it as the phone's plugin keeps them. */
+  readonly #early: (string | null)[] = [];
 
   async initialise(settings: LocalNotificationSettings): Promise<boolean> {
     this.#icon = settings.androidIcon;
     this.#onSelect = settings.onSelect;
+    for (const payload of this.#early.splice(0)) settings.onSelect(payload);
     for (const l of this.#listeners.splice(0)) await l.remove();
     this.#listeners.push(
       await LocalNotifications.addListener('localNotificationActionPerformed', (action) =>
@@ -112,7 +115,8 @@ export class CapacitorLocalNotifications implements LocalNotificationService {
 
   /** What a tap on a shown notification with this payload does; browsers cannot click one in tests. */
   tap(payload: string | null): void {
-    this.#onSelect?.(payload);
+    if (this.#onSelect) this.#onSelect(payload);
+    else this.#early.push(payload);
   }
 
   async #ensureChannel(channel: NotificationChannel): Promise<void> {

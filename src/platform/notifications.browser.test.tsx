@@ -60,6 +60,9 @@ describe('local notifications in the browser', () => {
   it('initialise without a prompt, hand taps their payload and schedule with the payload kept', async () => {
     const service = new CapacitorLocalNotifications();
     const taps: (string | null)[] = [];
+    // A tap before the handler is set, as on the notification that opened the app, waits for it.
+    service.tap('early');
+    expect(taps).toEqual([]);
     const allowed = await service.initialise({
       androidIcon: 'app_icon',
       requestPermission: true,
@@ -67,7 +70,7 @@ describe('local notifications in the browser', () => {
     });
     expect(allowed).toBe(Notification.permission === 'granted');
     service.tap('{"type":"message"}');
-    expect(taps).toEqual(['{"type":"message"}']);
+    expect(taps).toEqual(['early', '{"type":"message"}']);
 
     const at = new Date(Date.now() + 3_600_000);
     await service.schedule({

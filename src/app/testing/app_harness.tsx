@@ -33,6 +33,8 @@ export class FakeRootDependencies implements RootDependencies {
   user: UserSummary | null = null;
   /** Whether a token is stored now; by default what the token check answers. */
   signedIn: boolean | null = null;
+  /** When the first page counts as drawn; at once unless a test holds it. */
+  drawn: Promise<void> = Promise.resolve();
 
   get triggerLogout() {
     return this.logout;
@@ -61,6 +63,9 @@ export class FakeRootDependencies implements RootDependencies {
   requestStepsAuthorization(): Promise<unknown> {
     this.calls.push('requestStepsAuthorization');
     return Promise.resolve(0);
+  }
+  firstPageDrawn(): Promise<void> {
+    return this.drawn;
   }
 }
 

@@ -13,7 +13,7 @@ import { Routes } from '../../app/configs/routes';
 import { crashReporter, stackOf } from '../../platform/crash_reporter';
 import { appInfo, type AppInfoService } from '../../platform/app_info';
 import { appLifecycle, type AppLifecycle, type LifecycleState } from '../../platform/lifecycle';
-import { registerTestHook } from '../../platform/test_hooks';
+import { registerTestHook, testHooksEnabled } from '../../platform/test_hooks';
 import {
   SimpleStepHistory,
   UserManager,
@@ -22,15 +22,22 @@ import {
   protoClient,
 } from '../../app/common/services';
 import type { RootPageApi } from './root_page_api';
-import { rememberSignedIn } from '../../app/common/static_splash';
+import { firstPageDrawn, rememberSignedIn } from '../../app/common/static_splash';
 import { loadWire } from '../../network/base/wire_loader';
 
 type RootNotificationsModule = typeof import('./root_notifications');
 let notifications: RootNotificationsModule | null = null;
 
-// The push and local-notification code loads beside the first page instead of before it.
+// The push and local-notification code loads once the first page is drawn instead of before it: the
+// plugins keep a tap that came before their listeners, such as the one that opened the app.
 function loadNotifications(): Promise<RootNotificationsModule> {
   return import('./root_notifications').then((m) => (notifications = m));
+}
+
+// Tests deliver pushes and taps through these services from the start, as a phone's plugins take them.
+if (testHooksEnabled) {
+  void import('../../platform/push').then((m) => m.pushService());
+  void import('../../platform/local_notifications').then((m) => m.localNotifications());
 }
 
 const HOUR_MS = 3_600_000;
@@ -51,6 +58,8 @@ export interface RootDependencies {
   requestStepsAuthorization(): Promise<unknown>;
   /** Starts opening the local store if it is not opening yet: a first page other than the landing reads it. */
   openLocalStore?(): void;
+  /** Settles once the first page is drawn; without it, at once. */
+  firstPageDrawn?(): Promise<void>;
 }
 
 export function rootDependencies(): RootDependencies {
@@ -66,6 +75,7 @@ export function rootDependencies(): RootDependencies {
     triggerLogout: users.triggerLogout,
     requestStepsAuthorization: () => SimpleStepHistory.requestAuthorization(),
     openLocalStore,
+    firstPageDrawn,
   };
 }
 
@@ -130,10 +140,18 @@ const once = {
   versionChecks: 0,
 };
 
-/** Registers through the notification code once it has loaded, unless a reset came meanwhile. */
-function registerWhenLoaded(register: (m: RootNotificationsModule) => Promise<void>): void {
+/**
+ * Registers through the notification code once `after` settles and the code has loaded, unless a reset
+ * came meanwhile.
+ */
+function registerWhenLoaded(
+  after: Promise<void>,
+  register: (m: RootNotificationsModule) => Promise<void>,
+): void {
   const generation = once.generation;
-  unawaited(loadNotifications().then((m) => (generation === once.generation ? register(m) : undefined)));
+  unawaited(
+    after.then(loadNotifications).then((m) => (generation === once.generation ? register(m) : undefined)),
+  );
 }
 
 /** Tests start every run afresh. */
@@ -185,9 +203,21 @@ export class RootBloc implements Bloc, RootPageApi {
     unawaited(this.initRoot());
     if (!once.localNotifications) {
       once.localNotifications = true;
-      registerWhenLoaded((m) => m.initLocalNotifPlugin(this));
+      registerWhenLoaded(this.#firstPageUp(), (m) => m.initLocalNotifPlugin(this));
     }
     unawaited(this.deps.requestStepsAuthorization());
+  }
+
+  /** Settles once the first page is drawn, or once the update dialog shows in its place. */
+  #firstPageUp(): Promise<void> {
+    const drawn = this.deps.firstPageDrawn?.() ?? Promise.resolve();
+    // The watch ends when the screen closes and the subject completes.
+    const update = new Promise<void>((resolve) =>
+      this.updateRequired.subscribe((required) => {
+        if (required) resolve();
+      }),
+    );
+    return Promise.race([drawn, update]);
   }
 
   /** Closing: what this screen registered goes; work still under way changes nothing any more. */
@@ -214,7 +244,7 @@ export class RootBloc implements Bloc, RootPageApi {
       unawaited(this.checkToken());
       if (!once.push) {
         once.push = true;
-        registerWhenLoaded((m) => m.initPushy(this));
+        registerWhenLoaded(this.#firstPageUp(), (m) => m.initPushy(this));
       }
       this.subscribeLogout();
     }

@@ -71,6 +71,8 @@ describe('the first page', () => {
 
   it('an installed build below the minimum shows the update dialog and nothing else', async () => {
     const app = await startApp((d) => {
+      // No first page comes: the dialog stands in for it.
+      d.drawn = new Promise<void>(() => {});
       d.minimumBuild = new Right(43);
       d.token = true;
       d.user = userWith({ onboardWeight: 70 });
@@ -182,6 +184,19 @@ describe('while running', () => {
     app.deps.lifecycle.emit('resumed');
     await flush();
     expect(versionChecks()).toBe(2);
+  });
+
+  it('registers for notifications only once the first page is drawn', async () => {
+    let drawn!: () => void;
+    const app = await startApp((d) => {
+      d.drawn = new Promise<void>((resolve) => (drawn = resolve));
+    });
+    await until(async () => (await app.stack()).at(-1) === '/landing');
+    await flush();
+    expect(app.localNotifications.initialisations).toBe(0);
+    expect(app.push.registrations).toBe(0);
+    drawn();
+    await until(() => app.push.registrations === 1 && app.localNotifications.initialisations === 1);
   });
 
   it('a second root page routes again but registers nothing twice', async () => {
