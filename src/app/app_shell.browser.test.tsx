@@ -18,7 +18,8 @@ import {
   showTextNotification,
 } from './common/notifications';
 import { PROGRESS_TIMEOUT_MS, openProgressOverlays, withProgress } from './common/progress';
-import { BottomNavKeys, CommonKeys } from './constants/keys';
+import { CommonKeys } from './constants/keys/shell';
+import { BottomNavKeys } from './constants/keys/timeline';
 import { BottomNav, NAVIGATION_PAGES } from './widgets/bottom_nav';
 import { PopButton } from './widgets/pop_button';
 import { startApp, topPage, type RunningApp } from './testing/app_harness';

@@ -2,7 +2,7 @@
 // for a recent low or high reading, and the follow-up notifications that ask the user to check again.
 import type { AlertOptions } from '@ionic/react';
 import { Logger } from '../app/logger/log_manager';
-import { AddCardKeys } from '../app/constants/keys';
+import { AddCardKeys } from '../app/constants/keys/cards';
 import { currentSession, isSessionCurrent } from '../network/base/session';
 import { crashReporter, stackOf } from '../platform/crash_reporter';
 import {

@@ -5,7 +5,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { enumNameOf, TError } from '../../network/base/wire_enums';
 import type { Either } from '../../utilities/result';
-import { CommonKeys } from '../constants/keys';
+import { CommonKeys } from '../constants/keys/shell';
 import { Application } from '../configs/application';
 import { useCurrentRoute } from '../configs/navigator';
 import type { PageRoute } from '../configs/router';

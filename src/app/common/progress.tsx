@@ -3,7 +3,7 @@
 import { Suspense, type MouseEvent } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import { useObservable } from './bloc_hooks';
-import { CommonKeys } from '../constants/keys';
+import { CommonKeys } from '../constants/keys/shell';
 import { useTTheme, textCss } from '../configs/theme';
 import { dismissNoticeOfTopPage } from './notifications';
 import { lazyPage } from '../configs/lazy_page';

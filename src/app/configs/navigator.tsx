@@ -16,7 +16,7 @@ import { usePageStack, type PageStackOptions } from './page_stack';
 import { ionicConfig } from './ionic_host';
 import { crashReporter } from '../../platform/crash_reporter';
 import { Logger } from '../logger/log_manager';
-import { CommonKeys } from '../constants/keys';
+import { CommonKeys } from '../constants/keys/shell';
 import { Application } from './application';
 import { staticLandingShown, watchFirstPageDrawn } from '../common/static_splash';
 

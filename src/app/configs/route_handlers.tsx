@@ -23,7 +23,7 @@ import {
   SignupEmailKeys,
   SignupUPIDKeys,
   UPIDTermsKeys,
-} from '../constants/keys';
+} from '../constants/keys/account';
 import { lazyPage, type LazyPage } from './lazy_page';
 import type { CardType } from './routes';
 import type { CardDetailPageProps } from '../../pages/card_detail/reading_detail_pages';

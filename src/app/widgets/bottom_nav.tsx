@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { bookOutline, calendarOutline, peopleOutline, trendingUpOutline } from 'ionicons/icons';
 import { Application } from '../configs/application';
 import { argbToCss, textCss, useTTheme } from '../configs/theme';
-import { BottomNavKeys } from '../constants/keys';
+import { BottomNavKeys } from '../constants/keys/timeline';
 import { useTranslate } from '../../utilities/localisation';
 
 export enum NAVIGATION_PAGES {

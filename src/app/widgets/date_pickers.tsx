@@ -16,7 +16,7 @@ import {
 
 export { DATE_PICKER_FIRST, DATE_TIME_PICKER_FIRST };
 import { useLocale, useTranslate } from '../../utilities/localisation';
-import { PickerKeys } from '../constants/keys';
+import { PickerKeys } from '../constants/keys/cards';
 import { textCss, useTTheme, type TextStyle } from '../configs/theme';
 
 function valueStyle(caption: TextStyle): TextStyle {

@@ -5,7 +5,7 @@ import { arrowBack } from 'ionicons/icons';
 import { Application } from '../configs/application';
 import { useCurrentRoute } from '../configs/navigator';
 import { argbToCss } from '../configs/theme';
-import { CommonKeys } from '../constants/keys';
+import { CommonKeys } from '../constants/keys/shell';
 import { useTranslate } from '../../utilities/localisation';
 
 export function PopButton() {

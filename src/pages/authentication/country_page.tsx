@@ -3,7 +3,7 @@ import { IonAlert } from '@ionic/react';
 import { useBloc, useObservable } from '../../app/common/bloc_hooks';
 import { assetUrl } from '../../app/common/asset_bundle';
 import { textCss, TTheme, useTTheme } from '../../app/configs/theme';
-import { CountryKeys, SignupEmailKeys } from '../../app/constants/keys';
+import { CountryKeys, SignupEmailKeys } from '../../app/constants/keys/account';
 import { AccountButton } from '../../app/widgets/account/account_button';
 import { AccountHeader, AccountPage, BottomInsetSpace } from '../../app/widgets/account/account_page';
 import { useWhileOnTop } from '../../app/widgets/account/present_page';

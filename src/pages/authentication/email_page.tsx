@@ -3,7 +3,7 @@ import { lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { useBloc, useObservable } from '../../app/common/bloc_hooks';
 import { useHoldPage } from '../../app/configs/navigator';
 import { TTheme } from '../../app/configs/theme';
-import { SignupEmailKeys } from '../../app/constants/keys';
+import { SignupEmailKeys } from '../../app/constants/keys/account';
 import { AccountButton } from '../../app/widgets/account/account_button';
 import { AccountFields, type AccountFieldSpec } from '../../app/widgets/account/account_field';
 import { AccountHeader, AccountPage } from '../../app/widgets/account/account_page';

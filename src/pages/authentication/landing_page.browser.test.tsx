@@ -3,7 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { startApp } from '../../app/testing/app_harness';
 import { Application } from '../../app/configs/application';
 import { AppEnvironment, accountLinksOf } from '../../env';
-import { LandingPageKeys } from '../../app/constants/keys';
+import { LandingPageKeys } from '../../app/constants/keys/account';
 import { FIRST_LOADED_KEY } from './landing_bloc';
 import { FakeLanding } from './test_support';
 import type { Timers } from './slider_bloc';

@@ -6,7 +6,7 @@ import { useBloc, useObservable } from '../../app/common/bloc_hooks';
 import { Scaffold } from '../../app/common/notifications';
 import { useBackGuard } from '../../app/configs/navigator';
 import { argbToCss, textCss, useTTheme } from '../../app/configs/theme';
-import { LandingPageKeys } from '../../app/constants/keys';
+import { LandingPageKeys } from '../../app/constants/keys/account';
 import { AccountButton } from '../../app/widgets/account/account_button';
 import { AccountDialog, DialogLink } from '../../app/widgets/account/account_dialog';
 import { BottomInsetSpace } from '../../app/widgets/account/bottom_inset_space';

@@ -5,7 +5,7 @@ import { useBloc, useObservable, useSubscription } from '../../app/common/bloc_h
 import { useHoldPage } from '../../app/configs/navigator';
 import { showTextNotification, useScaffoldKey } from '../../app/common/notifications';
 import { textCss, useTTheme } from '../../app/configs/theme';
-import { LoginKeys } from '../../app/constants/keys';
+import { LoginKeys } from '../../app/constants/keys/account';
 import { AccountButton } from '../../app/widgets/account/account_button';
 import { AccountField, SAMPLE_EMAIL } from '../../app/widgets/account/account_field';
 import { AccountHeader, AccountPage } from '../../app/widgets/account/account_page';

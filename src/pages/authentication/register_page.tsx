@@ -5,7 +5,7 @@ import { Application } from '../../app/configs/application';
 import type { NavigateOptions } from '../../app/configs/router';
 import { Routes } from '../../app/configs/routes';
 import { argbToCss, textCss, useTTheme } from '../../app/configs/theme';
-import { RegisterKeys } from '../../app/constants/keys';
+import { RegisterKeys } from '../../app/constants/keys/account';
 import { Logger } from '../../app/logger/log_manager';
 import { AccountHeader, AccountPage } from '../../app/widgets/account/account_page';
 import { useWhileOnTop } from '../../app/widgets/account/present_page';

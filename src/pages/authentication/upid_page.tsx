@@ -4,7 +4,7 @@ import { linkOutline, lockClosedOutline, mailOutline, personOutline } from 'ioni
 import { useBloc, useObservable } from '../../app/common/bloc_hooks';
 import { useHoldPage } from '../../app/configs/navigator';
 import { useTTheme } from '../../app/configs/theme';
-import { SignupEmailKeys, SignupUPIDKeys } from '../../app/constants/keys';
+import { SignupEmailKeys, SignupUPIDKeys } from '../../app/constants/keys/account';
 import { AccountButton } from '../../app/widgets/account/account_button';
 import { AccountFields, type AccountFieldSpec } from '../../app/widgets/account/account_field';
 import { AccountHeader, AccountPage, BottomInsetSpace } from '../../app/widgets/account/account_page';

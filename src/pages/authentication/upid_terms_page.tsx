@@ -6,7 +6,7 @@ import { useEffect, useRef } from 'react';
 import { useBackGuard } from '../../app/configs/navigator';
 import { Scaffold } from '../../app/common/notifications';
 import { argbToCss } from '../../app/configs/theme';
-import { UPIDTermsKeys } from '../../app/constants/keys';
+import { UPIDTermsKeys } from '../../app/constants/keys/account';
 import { usePageClose } from '../../app/widgets/account/present_page';
 import { Config, webPageAddress } from '../../env';
 import { analyticsManager } from '../../managers/analytics_manager';

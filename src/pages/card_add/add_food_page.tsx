@@ -4,7 +4,7 @@ import { useKeyboardBehaviour } from '../../app/common/keyboard_behaviour';
 import { useScaffoldKey } from '../../app/common/notifications';
 import { unawaited } from '../../app/common/unawaited';
 import { textCss, useTTheme } from '../../app/configs/theme';
-import { AddCardKeys } from '../../app/constants/keys';
+import { AddCardKeys } from '../../app/constants/keys/cards';
 import { IconPicker } from '../../app/widgets/cards/icon_picker';
 import { useTranslate } from '../../utilities/localisation';
 import { foodDeps } from './entry_deps';

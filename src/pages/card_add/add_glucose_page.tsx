@@ -3,7 +3,7 @@ import { useBloc, useObservable } from '../../app/common/bloc_hooks';
 import { useKeyboardBehaviour } from '../../app/common/keyboard_behaviour';
 import { useScaffoldKey } from '../../app/common/notifications';
 import { useTTheme } from '../../app/configs/theme';
-import { AddCardKeys } from '../../app/constants/keys';
+import { AddCardKeys } from '../../app/constants/keys/cards';
 import { IconPicker } from '../../app/widgets/cards/icon_picker';
 import { alertForGlucoseState } from '../../utilities/glucose';
 import { useTranslate } from '../../utilities/localisation';

@@ -2,7 +2,7 @@
 import { useBloc, useObservable } from '../../app/common/bloc_hooks';
 import { useKeyboardBehaviour } from '../../app/common/keyboard_behaviour';
 import { useScaffoldKey } from '../../app/common/notifications';
-import { AddCardKeys } from '../../app/constants/keys';
+import { AddCardKeys } from '../../app/constants/keys/cards';
 import { IconPicker } from '../../app/widgets/cards/icon_picker';
 import type { EntryDeps } from './entry_bloc';
 import { entryDeps } from './entry_deps';

@@ -2,7 +2,7 @@
 import { useBloc, useObservable } from '../../app/common/bloc_hooks';
 import { useKeyboardBehaviour } from '../../app/common/keyboard_behaviour';
 import { useScaffoldKey } from '../../app/common/notifications';
-import { AddCardKeys } from '../../app/constants/keys';
+import { AddCardKeys } from '../../app/constants/keys/cards';
 import { translate, useTranslate } from '../../utilities/localisation';
 import { weightDeps } from './entry_deps';
 import { AddWeightBloc, weightWarningText, type WeightDeps } from './weight_bloc';

@@ -3,7 +3,7 @@ import { userEvent } from 'vitest/browser';
 import type { ReactElement } from 'react';
 import { Scaffold } from '../../app/common/notifications';
 import { Application } from '../../app/configs/application';
-import { AddCardKeys } from '../../app/constants/keys';
+import { AddCardKeys } from '../../app/constants/keys/cards';
 import { startApp } from '../../app/testing/app_harness';
 import { FakeKeyboard, setKeyboard } from '../../platform/keyboard';
 import { FakeEntryServices, FakePhotoServices } from './entry_fakes';

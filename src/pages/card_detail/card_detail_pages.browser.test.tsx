@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { ReactElement } from 'react';
-import { CardDetailKeys, StarRatingKeys } from '../../app/constants/keys';
+import { CardDetailKeys, StarRatingKeys } from '../../app/constants/keys/cards';
 import { startApp, type RunningApp } from '../../app/testing/app_harness';
 import { FakePhotoHttp, presigned } from '../../app/widgets/s3_image/fake_photo_http';
 import { imageMemoryCache } from '../../app/widgets/s3_image/image_pipeline';

@@ -2,7 +2,7 @@
 // over them, the care team's stars, the whole last comment and the button into its conversation.
 import { useLayoutEffect, useRef } from 'react';
 import { useBloc, useObservable } from '../../app/common/bloc_hooks';
-import { CardDetailKeys } from '../../app/constants/keys';
+import { CardDetailKeys } from '../../app/constants/keys/cards';
 import { StarRatingView } from '../../app/widgets/cards/star_rating_view';
 import {
   TimelineCard_FoodCardSchema,

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import type { DescMessage, MessageShape } from '@bufbuild/protobuf';
 import { useBloc, useObservable } from '../../app/common/bloc_hooks';
 import type { Argb } from '../../app/configs/theme';
-import { CardDetailKeys } from '../../app/constants/keys';
+import { CardDetailKeys } from '../../app/constants/keys/cards';
 import type { DBCard } from '../../database/models/db_card';
 import { TimelineCard_Hba1cCardSchema, TimelineCard_StepCardSchema } from '../../generated/tavro/timeline_pb';
 import { defaultDateTimeText, yMMMdFull } from '../../utilities/dates';

@@ -2,7 +2,7 @@
 import { IonTitle } from '@ionic/react';
 import { textCss, useTTheme } from '../../app/configs/theme';
 import { useBackGuard } from '../../app/configs/navigator';
-import { CoachKeys } from '../../app/constants/keys';
+import { CoachKeys } from '../../app/constants/keys/messaging';
 import { BottomNav, NAVIGATION_PAGES } from '../../app/widgets/bottom_nav';
 import { useTranslate } from '../../utilities/localisation';
 import { ConversationPage, type ConversationPageProps } from '../messaging/conversation_page';

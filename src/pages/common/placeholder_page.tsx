@@ -2,7 +2,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { Application } from '../../app/configs/application';
 import { useCurrentRoute } from '../../app/configs/navigator';
-import { CommonKeys, PlaceholderKeys } from '../../app/constants/keys';
+import { CommonKeys, PlaceholderKeys } from '../../app/constants/keys/shell';
 import { Scaffold } from '../../app/common/notifications';
 import { textCss, useTTheme } from '../../app/configs/theme';
 import { useTranslate } from '../../utilities/localisation';

@@ -7,7 +7,7 @@ import { assetUrl } from '../../app/common/asset_bundle';
 import { dismissStaticLanding, dismissStaticSplash } from '../../app/common/static_splash';
 import { useBloc, useObservable } from '../../app/common/bloc_hooks';
 import { Scaffold } from '../../app/common/notifications';
-import { RootKeys } from '../../app/constants/keys';
+import { RootKeys } from '../../app/constants/keys/shell';
 import { unawaited } from '../../app/common/unawaited';
 import { useLocale } from '../../utilities/localisation';
 import { RootBloc, rootDependencies, type RootDependencies } from './root_bloc';

@@ -2,7 +2,7 @@
 // that needs it loads it, with its dialog element.
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
-import { RootKeys } from '../../app/constants/keys';
+import { RootKeys } from '../../app/constants/keys/shell';
 import { translate } from '../../utilities/localisation';
 import { ionicReady } from '../../app/configs/ionic_host';
 

@@ -5,7 +5,7 @@ import { useBloc, useObservable } from '../../app/common/bloc_hooks';
 import { Scaffold } from '../../app/common/notifications';
 import { useBackGuard } from '../../app/configs/navigator';
 import { textCss, useTTheme } from '../../app/configs/theme';
-import { LessonKeys } from '../../app/constants/keys';
+import { LessonKeys } from '../../app/constants/keys/lessons';
 import { BottomNav, NAVIGATION_PAGES } from '../../app/widgets/bottom_nav';
 import { useTranslate } from '../../utilities/localisation';
 import { LessonAppBar, LessonSpinner } from './elements/lesson_chrome';

@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/react';
 import { useBloc, useObservable, useSubscription } from '../../app/common/bloc_hooks';
 import { Scaffold } from '../../app/common/notifications';
 import { textCss, useTTheme } from '../../app/configs/theme';
-import { LessonKeys } from '../../app/constants/keys';
+import { LessonKeys } from '../../app/constants/keys/lessons';
 import { useLocale, useTranslate } from '../../utilities/localisation';
 import { useClosePage } from '../../app/common/use_close_page';
 import { LessonAppBar, LessonSpinner, WideButton } from './elements/lesson_chrome';

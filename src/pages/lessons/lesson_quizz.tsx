@@ -7,7 +7,7 @@ import { Scaffold, showTextNotification, useScaffoldKey } from '../../app/common
 import { useClosePage } from '../../app/common/use_close_page';
 import { useCurrentRoute } from '../../app/configs/navigator';
 import { textCss, useTTheme } from '../../app/configs/theme';
-import { QuizzKeys } from '../../app/constants/keys';
+import { QuizzKeys } from '../../app/constants/keys/lessons';
 import { useLocale, useTranslate } from '../../utilities/localisation';
 import { LessonAppBar, LessonSpinner, WideButton } from './elements/lesson_chrome';
 import { OptionTile, QuizzTile } from './elements/quizz_tiles';

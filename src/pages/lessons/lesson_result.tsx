@@ -7,7 +7,7 @@ import { Scaffold, showTextNotification, useScaffoldKey } from '../../app/common
 import { useClosePage } from '../../app/common/use_close_page';
 import { useBackGuard } from '../../app/configs/navigator';
 import { textCss, useTTheme } from '../../app/configs/theme';
-import { LessonResultKeys } from '../../app/constants/keys';
+import { LessonResultKeys } from '../../app/constants/keys/lessons';
 import { translate, useTranslate } from '../../utilities/localisation';
 import { LessonAppBar, WideButton } from './elements/lesson_chrome';
 import { LessonResultBloc } from './lesson_result_bloc';

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { Application } from '../../app/configs/application';
-import { BottomNavKeys, CommonKeys, LessonKeys, LessonResultKeys, QuizzKeys } from '../../app/constants/keys';
+import { LessonKeys, LessonResultKeys, QuizzKeys } from '../../app/constants/keys/lessons';
+import { CommonKeys } from '../../app/constants/keys/shell';
+import { BottomNavKeys } from '../../app/constants/keys/timeline';
 import { Logger, type LogRecord } from '../../app/logger/log_manager';
 import { startApp, type RunningApp } from '../../app/testing/app_harness';
 import { systemBack } from '../../app/tavro';

@@ -1,6 +1,6 @@
 // The blood-glucose tab: a day stepper, the line of the day's readings and three averages.
 import { useBloc, useObservable } from '../../app/common/bloc_hooks';
-import { ProgressKeys } from '../../app/constants/keys';
+import { ProgressKeys } from '../../app/constants/keys/progress';
 import { useTranslate } from '../../utilities/localisation';
 import { ProgressChart } from './elements/progress_chart';
 import { ProgressDatePickerType } from './elements/progress_date_picker';

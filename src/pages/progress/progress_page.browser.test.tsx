@@ -15,7 +15,7 @@ import {
 import { TimeSeriesSteps } from '../../providers/steps_provider';
 import { Right, type Either } from '../../utilities/result';
 import { Application } from '../../app/configs/application';
-import { ProgressKeys } from '../../app/constants/keys';
+import { ProgressKeys } from '../../app/constants/keys/progress';
 import { startApp, userWith, type RunningApp } from '../../app/testing/app_harness';
 import { readChart } from './elements/progress_chart';
 import { stepperTitle, ProgressDatePickerType } from './elements/date_stepper';

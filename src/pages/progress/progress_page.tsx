@@ -8,7 +8,7 @@ import { assetUrl } from '../../app/common/asset_bundle';
 import { Scaffold } from '../../app/common/notifications';
 import { useBackGuard } from '../../app/configs/navigator';
 import { argbToCss, textCss, useTTheme, type Argb } from '../../app/configs/theme';
-import { ProgressKeys } from '../../app/constants/keys';
+import { ProgressKeys } from '../../app/constants/keys/progress';
 import { BottomNav, NAVIGATION_PAGES } from '../../app/widgets/bottom_nav';
 import { useTranslate } from '../../utilities/localisation';
 import { ProgressGlucose } from './progress_glucose';

@@ -1,7 +1,7 @@
 // The steps tab: a week stepper limited to this week and the one before, the bars of the week's daily
 // counts, today's count and the week's daily average.
 import { useBloc, useObservable } from '../../app/common/bloc_hooks';
-import { ProgressKeys } from '../../app/constants/keys';
+import { ProgressKeys } from '../../app/constants/keys/progress';
 import type { Argb } from '../../app/configs/theme';
 import { localTimeText } from '../../app/logger/log_manager';
 import { useTranslate } from '../../utilities/localisation';

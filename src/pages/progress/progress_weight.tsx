@@ -1,6 +1,6 @@
 // The weight tab: a week stepper, the bars of the week's daily average weights, its BMI and weigh-ins.
 import { useBloc, useObservable } from '../../app/common/bloc_hooks';
-import { ProgressKeys } from '../../app/constants/keys';
+import { ProgressKeys } from '../../app/constants/keys/progress';
 import type { Argb } from '../../app/configs/theme';
 import { useTranslate } from '../../utilities/localisation';
 import { ProgressChart } from './elements/progress_chart';

@@ -2,7 +2,7 @@
 import { Virtuoso } from 'react-virtuoso';
 import { useBloc, useObservable, useSubscription } from '../../app/common/bloc_hooks';
 import { showTextNotification, useScaffoldKey } from '../../app/common/notifications';
-import { DieticianKeys } from '../../app/constants/keys';
+import { DieticianKeys } from '../../app/constants/keys/side_menu';
 import { useLocale, useTranslate } from '../../utilities/localisation';
 import { DieticianBloc, dieticianDeps, type DieticianDeps } from './dietician_bloc';
 import { DietitianTile } from './dietitian_tile';

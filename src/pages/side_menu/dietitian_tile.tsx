@@ -2,7 +2,7 @@
 import { memo } from 'react';
 import { assetUrl } from '../../app/common/asset_bundle';
 import { textCss, TTheme, useTTheme } from '../../app/configs/theme';
-import { DieticianKeys } from '../../app/constants/keys';
+import { DieticianKeys } from '../../app/constants/keys/side_menu';
 import { CachedPhoto } from '../../app/widgets/s3_image/cached_photo';
 import type { Dietitian } from '../../generated/tavro/settings_pb';
 import { profileDescription } from './dietician_bloc';

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { useBloc, useObservable } from '../../app/common/bloc_hooks';
-import { FaqKeys } from '../../app/constants/keys';
+import { FaqKeys } from '../../app/constants/keys/side_menu';
 import { useTranslate } from '../../utilities/localisation';
 import { FaqBloc, faqDeps, type FaqDeps, type QAData } from './faq_bloc';
 import { GroupedListView } from './grouped_list_view';

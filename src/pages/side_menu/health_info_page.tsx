@@ -2,7 +2,7 @@
 // and weight given at onboarding. Every choice or edit goes to the server at once.
 import { useBloc, useObservable, useSubscription } from '../../app/common/bloc_hooks';
 import { showTextNotification, useScaffoldKey } from '../../app/common/notifications';
-import { HealthInfoKeys } from '../../app/constants/keys';
+import { HealthInfoKeys } from '../../app/constants/keys/account';
 import { useDialogControl } from '../../app/widgets/account/awaited_dialog';
 import { SettingsPage } from '../../app/widgets/account/settings_page';
 import { useTranslate } from '../../utilities/localisation';

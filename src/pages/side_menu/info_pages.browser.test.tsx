@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { create } from '@bufbuild/protobuf';
 import { Application } from '../../app/configs/application';
-import { CommonKeys, DieticianKeys, FaqKeys } from '../../app/constants/keys';
+import { CommonKeys } from '../../app/constants/keys/shell';
+import { DieticianKeys, FaqKeys } from '../../app/constants/keys/side_menu';
 import { startApp, type RunningApp } from '../../app/testing/app_harness';
 import { systemBack } from '../../app/tavro';
 import { TError } from '../../generated/tavro/error_pb';

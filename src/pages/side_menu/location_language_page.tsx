@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/react';
 import { helpCircleOutline } from 'ionicons/icons';
 import { useScaffoldKey } from '../../app/common/notifications';
 import { argbToCss, textCss, useTTheme } from '../../app/configs/theme';
-import { LocationLanguageKeys } from '../../app/constants/keys';
+import { LocationLanguageKeys } from '../../app/constants/keys/side_menu';
 import { SettingsPage } from '../../app/widgets/account/settings_page';
 import { useTranslate } from '../../utilities/localisation';
 import { Check, Row } from './elements/health_pickers';

@@ -2,7 +2,7 @@
 // button that closes it with the typed text. A tap outside it closes it with nothing.
 import { useId, useState, type FormEvent } from 'react';
 import { textCss, useTTheme } from '../../app/configs/theme';
-import { HealthInfoKeys } from '../../app/constants/keys';
+import { HealthInfoKeys } from '../../app/constants/keys/account';
 import { DialogFrame } from '../../app/widgets/account/account_dialog';
 import { AwaitedDialog, type DialogControl } from '../../app/widgets/account/awaited_dialog';
 

@@ -2,7 +2,7 @@
 import { IonSpinner } from '@ionic/react';
 import { useBloc, useObservable, useSubscription } from '../../app/common/bloc_hooks';
 import { showTextNotification, useScaffoldKey } from '../../app/common/notifications';
-import { NotificationsKeys } from '../../app/constants/keys';
+import { NotificationsKeys } from '../../app/constants/keys/side_menu';
 import { SettingsPage } from '../../app/widgets/account/settings_page';
 import { useTranslate } from '../../utilities/localisation';
 import { NotificationsCoach } from './elements/notifications_coach';

@@ -4,7 +4,7 @@
 import { useState, type FormEvent } from 'react';
 import { useBloc, useObservable } from '../../app/common/bloc_hooks';
 import { argbToCss, textCss, useTTheme } from '../../app/configs/theme';
-import { PasswordDialogKeys } from '../../app/constants/keys';
+import { PasswordDialogKeys } from '../../app/constants/keys/side_menu';
 import { DialogFrame } from '../../app/widgets/account/account_dialog';
 import { AwaitedDialog, type DialogControl } from '../../app/widgets/account/awaited_dialog';
 import { DialogField } from '../../app/widgets/account/dialog_field';

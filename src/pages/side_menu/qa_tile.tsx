@@ -4,7 +4,7 @@ import { useId } from 'react';
 import { IonIcon } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
 import { argbToCss, textCss, useTTheme } from '../../app/configs/theme';
-import { FaqKeys } from '../../app/constants/keys';
+import { FaqKeys } from '../../app/constants/keys/side_menu';
 
 const DARK_GREY = 0xff4a4a4a;
 const OPEN_ACCENT = 0xde000000;

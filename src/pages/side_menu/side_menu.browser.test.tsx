@@ -4,14 +4,14 @@ import { useCallback, useState } from 'react';
 import { create } from '@bufbuild/protobuf';
 import { Scaffold } from '../../app/common/notifications';
 import { Application } from '../../app/configs/application';
+import { HealthInfoKeys } from '../../app/constants/keys/account';
+import { CommonKeys } from '../../app/constants/keys/shell';
 import {
-  CommonKeys,
-  HealthInfoKeys,
   LocationLanguageKeys,
   NotificationsKeys,
   PasswordDialogKeys,
   SideMenuKeys,
-} from '../../app/constants/keys';
+} from '../../app/constants/keys/side_menu';
 import { startApp, type RunningApp } from '../../app/testing/app_harness';
 import { DrawerScope } from '../../app/widgets/drawer_scope';
 import { Config } from '../../env';

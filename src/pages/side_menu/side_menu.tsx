@@ -14,7 +14,7 @@ import { useBloc, useObservable, useSubscription } from '../../app/common/bloc_h
 import { Scaffold, showTextNotification, useScaffoldKey } from '../../app/common/notifications';
 import { Routes } from '../../app/configs/routes';
 import { argbToCss, textCss, useTTheme } from '../../app/configs/theme';
-import { SideMenuKeys } from '../../app/constants/keys';
+import { SideMenuKeys } from '../../app/constants/keys/side_menu';
 import { useDialogControl } from '../../app/widgets/account/awaited_dialog';
 import { useWhileOnTop } from '../../app/widgets/account/present_page';
 import { useCloseDrawer } from '../../app/widgets/drawer_scope';

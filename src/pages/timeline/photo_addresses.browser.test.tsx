@@ -4,7 +4,7 @@ import { beforeEach, expect, it } from 'vitest';
 import { create } from '@bufbuild/protobuf';
 import { ImageSchema } from '../../generated/common_pb';
 import { UserSummarySchema } from '../../generated/tavro/summary_pb';
-import { TimelineHeaderKeys } from '../../app/constants/keys';
+import { TimelineHeaderKeys } from '../../app/constants/keys/timeline';
 import { startApp } from '../../app/testing/app_harness';
 import { FakePhotoHttp, presigned } from '../../app/widgets/s3_image/fake_photo_http';
 import { imageMemoryCache } from '../../app/widgets/s3_image/image_pipeline';

@@ -3,7 +3,7 @@
 // open the page beneath takes no focus, and the focus starts in the menu.
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useCurrentRoute } from '../../app/configs/navigator';
-import { TimelineKeys } from '../../app/constants/keys';
+import { TimelineKeys } from '../../app/constants/keys/timeline';
 import { useTranslate } from '../../utilities/localisation';
 
 export function TimelineDrawer({

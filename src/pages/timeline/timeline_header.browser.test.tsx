@@ -6,7 +6,7 @@ import { create } from '@bufbuild/protobuf';
 import { UserSummarySchema } from '../../generated/tavro/summary_pb';
 import { Logger } from '../../app/logger/log_manager';
 import { Application } from '../../app/configs/application';
-import { ShowcaseKeys, TimelineHeaderKeys, TimelineKeys } from '../../app/constants/keys';
+import { ShowcaseKeys, TimelineHeaderKeys, TimelineKeys } from '../../app/constants/keys/timeline';
 import { startApp } from '../../app/testing/app_harness';
 import { featuresAssetPath } from './showcase/feature_info';
 import { FakeShowcase, FakeUser, fakeTimelineDeps } from './timeline_fakes';

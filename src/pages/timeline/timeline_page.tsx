@@ -9,7 +9,7 @@ import { timelineKey } from '../../app/common/timeline_access';
 import { unawaited } from '../../app/common/unawaited';
 import { useBackGuard } from '../../app/configs/navigator';
 import { argbToCss, TThemeScope, useTTheme } from '../../app/configs/theme';
-import { TimelineKeys } from '../../app/constants/keys';
+import { TimelineKeys } from '../../app/constants/keys/timeline';
 import { BottomNav, NAVIGATION_PAGES } from '../../app/widgets/bottom_nav';
 import { AddCardBtn } from '../../app/widgets/cards/add_card_btn';
 import { DrawerScope } from '../../app/widgets/drawer_scope';

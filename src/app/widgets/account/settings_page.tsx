@@ -9,7 +9,7 @@ import { arrowBack } from 'ionicons/icons';
 import { Scaffold, type ScaffoldKey } from '../../common/notifications';
 import { useClosePage } from '../../common/use_close_page';
 import { argbToCss, textCss, useTTheme } from '../../configs/theme';
-import { CommonKeys } from '../../constants/keys';
+import { CommonKeys } from '../../constants/keys/shell';
 import { useTranslate } from '../../../utilities/localisation';
 
 export const SETTINGS_BLUE = 0xff26abe2;

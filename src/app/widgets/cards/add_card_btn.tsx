@@ -6,7 +6,7 @@ import { IonIcon } from '@ionic/react';
 import { add, close } from 'ionicons/icons';
 import { argbToCss, textCss, useTTheme, type Argb } from '../../configs/theme';
 import { assetUrl, hasAsset } from '../../common/asset_bundle';
-import { AddCardBtnKeys } from '../../constants/keys';
+import { AddCardBtnKeys } from '../../constants/keys/timeline';
 import { useTranslate } from '../../../utilities/localisation';
 import { AnimationController, easeOut, interval } from '../animation_controller';
 import './cards.css';

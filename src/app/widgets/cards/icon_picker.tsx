@@ -8,7 +8,7 @@ import { enumValues } from '../../../utilities/wire';
 import { useTranslate } from '../../../utilities/localisation';
 import { assetUrl } from '../../common/asset_bundle';
 import { textCss, type TextStyle } from '../../configs/theme';
-import { IconPickerKeys } from '../../constants/keys';
+import { IconPickerKeys } from '../../constants/keys/cards';
 
 const captionKeys: Readonly<Record<string, string>> = {
   excited: 'moodExcited',

@@ -2,7 +2,7 @@
 import { useMemo, type CSSProperties } from 'react';
 import { assetUrl } from '../../common/asset_bundle';
 import { argbToCss, textCss, TTheme, useTTheme, type Argb } from '../../configs/theme';
-import { StarRatingKeys } from '../../constants/keys';
+import { StarRatingKeys } from '../../constants/keys/cards';
 import { useTranslate } from '../../../utilities/localisation';
 import { decimalText } from '../../../utilities/number_format';
 import './star_rating_view.css';

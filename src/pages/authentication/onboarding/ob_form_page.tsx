@@ -3,7 +3,7 @@
 import { useBloc, useObservable } from '../../../app/common/bloc_hooks';
 import { useHoldPage } from '../../../app/configs/navigator';
 import { textCss, TTheme, useTTheme } from '../../../app/configs/theme';
-import { OBFormKeys } from '../../../app/constants/keys';
+import { OBFormKeys } from '../../../app/constants/keys/account';
 import { AccountButton } from '../../../app/widgets/account/account_button';
 import { AccountField } from '../../../app/widgets/account/account_field';
 import { AccountPage } from '../../../app/widgets/account/account_page';

@@ -5,7 +5,7 @@ import { Application } from '../../../app/configs/application';
 import type { NavigateOptions } from '../../../app/configs/router';
 import { Routes } from '../../../app/configs/routes';
 import { textCss, TTheme, useTTheme } from '../../../app/configs/theme';
-import { OBGreetingKeys } from '../../../app/constants/keys';
+import { OBGreetingKeys } from '../../../app/constants/keys/account';
 import { Logger } from '../../../app/logger/log_manager';
 import { AccountButton } from '../../../app/widgets/account/account_button';
 import { AccountPage, BottomInsetSpace } from '../../../app/widgets/account/account_page';

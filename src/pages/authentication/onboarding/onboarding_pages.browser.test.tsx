@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Application } from '../../../app/configs/application';
-import { CommonKeys, OBFormKeys, OBGreetingKeys } from '../../../app/constants/keys';
+import { OBFormKeys, OBGreetingKeys } from '../../../app/constants/keys/account';
+import { CommonKeys } from '../../../app/constants/keys/shell';
 import { startApp, topPage, type RunningApp } from '../../../app/testing/app_harness';
 import { systemBack } from '../../../app/tavro';
 import { TError } from '../../../generated/tavro/error_pb';

@@ -26,7 +26,7 @@ import {
 import { Application } from '../../../app/configs/application';
 import { useCurrentRoute } from '../../../app/configs/navigator';
 import { argbToCss, textCss, useTTheme, type Argb, type TextStyle } from '../../../app/configs/theme';
-import { AddCardKeys } from '../../../app/constants/keys';
+import { AddCardKeys } from '../../../app/constants/keys/cards';
 import { DateTimePicker } from '../../../app/widgets/date_pickers';
 import { useTranslate } from '../../../utilities/localisation';
 import type { EntryBloc, EntryEvent, EntryForm } from '../entry_bloc';

@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { camera, close, images } from 'ionicons/icons';
-import { AddCardKeys } from '../../../app/constants/keys';
+import { AddCardKeys } from '../../../app/constants/keys/cards';
 import { IconButton } from '../../../app/widgets/icon_button';
 import type { LocalFile } from '../../../platform/file_store';
 import { useTranslate } from '../../../utilities/localisation';

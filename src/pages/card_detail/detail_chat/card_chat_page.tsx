@@ -3,7 +3,7 @@ import { IonButtons, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { Application } from '../../../app/configs/application';
 import { useCurrentRoute } from '../../../app/configs/navigator';
-import { CardChatKeys } from '../../../app/constants/keys';
+import { CardChatKeys } from '../../../app/constants/keys/cards';
 import { useTranslate } from '../../../utilities/localisation';
 import { ConversationPage, type ConversationPageProps } from '../../messaging/conversation_page';
 import { cardConversation, ConversationPageBloc } from '../../messaging/conversation_page_bloc';

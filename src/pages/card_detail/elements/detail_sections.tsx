@@ -6,7 +6,7 @@ import { arrowBack } from 'ionicons/icons';
 import { assetUrl } from '../../../app/common/asset_bundle';
 import { Scaffold } from '../../../app/common/notifications';
 import { argbToCss, textCss, TTheme, useTTheme, type Argb, type TextStyle } from '../../../app/configs/theme';
-import { CardDetailKeys } from '../../../app/constants/keys';
+import { CardDetailKeys } from '../../../app/constants/keys/cards';
 import { useTranslate } from '../../../utilities/localisation';
 import '../card_detail.css';
 

@@ -3,7 +3,7 @@
 import { memo } from 'react';
 import { assetUrl } from '../../../app/common/asset_bundle';
 import { TTheme } from '../../../app/configs/theme';
-import { CardDetailKeys } from '../../../app/constants/keys';
+import { CardDetailKeys } from '../../../app/constants/keys/cards';
 import { S3CachedImage } from '../../../app/widgets/s3_image/s3_cached_image';
 import type { Image } from '../../../generated/common_pb';
 import { useTranslate } from '../../../utilities/localisation';

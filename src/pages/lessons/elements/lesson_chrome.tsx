@@ -4,7 +4,7 @@ import type { CSSProperties } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { assetUrl } from '../../../app/common/asset_bundle';
-import { LessonKeys } from '../../../app/constants/keys';
+import { LessonKeys } from '../../../app/constants/keys/lessons';
 import { useTranslate } from '../../../utilities/localisation';
 import '../lessons.css';
 

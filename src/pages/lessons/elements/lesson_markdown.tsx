@@ -4,7 +4,7 @@
 import { useMemo, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import { textCss, useTTheme, type TextStyle } from '../../../app/configs/theme';
-import { LessonKeys } from '../../../app/constants/keys';
+import { LessonKeys } from '../../../app/constants/keys/lessons';
 import { isOpenableLessonLink } from '../lesson_md_bloc';
 import { bundledImageUrl } from './lesson_chrome';
 

@@ -3,7 +3,7 @@
 import { useMemo } from 'react';
 import { ExpansionTile } from '../../../app/widgets/expansion_tile';
 import { textCss, useTTheme } from '../../../app/configs/theme';
-import { LessonKeys } from '../../../app/constants/keys';
+import { LessonKeys } from '../../../app/constants/keys/lessons';
 import { useLocale, useTranslate } from '../../../utilities/localisation';
 import { weekNumber, type Lesson } from '../lesson_assets';
 import { weekTitle } from '../week_titles';

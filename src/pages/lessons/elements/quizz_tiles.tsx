@@ -2,7 +2,7 @@
 // green when it is correct and red when not, with its remark. Props only; the quiz page wires them.
 import { useMemo } from 'react';
 import { argbToCss, textCss, useTTheme, type Argb } from '../../../app/configs/theme';
-import { QuizzKeys } from '../../../app/constants/keys';
+import { QuizzKeys } from '../../../app/constants/keys/lessons';
 import { useTranslate } from '../../../utilities/localisation';
 import type { OptionData, QuizzData } from '../lesson_assets';
 import { bundledImageUrl } from './lesson_chrome';

@@ -3,7 +3,7 @@
 import { useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { IconButton } from '../../../app/widgets/icon_button';
 import { camera, send } from 'ionicons/icons';
-import { ChatKeys } from '../../../app/constants/keys';
+import { ChatKeys } from '../../../app/constants/keys/messaging';
 import { useTranslate } from '../../../utilities/localisation';
 
 export interface ChatInputHandle {

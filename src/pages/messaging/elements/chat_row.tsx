@@ -5,7 +5,7 @@ import { IonIcon } from '@ionic/react';
 import { createOutline } from 'ionicons/icons';
 import { assetUrl } from '../../../app/common/asset_bundle';
 import { argbToCss, TTheme, useTTheme } from '../../../app/configs/theme';
-import { ChatKeys } from '../../../app/constants/keys';
+import { ChatKeys } from '../../../app/constants/keys/messaging';
 import { CachedPhoto } from '../../../app/widgets/s3_image/cached_photo';
 import type { Image } from '../../../generated/common_pb';
 import type { ExtendedMessage } from '../../../generated/tavro/message_pb';

@@ -2,7 +2,7 @@
 // view, opened at the newest end and kept there while new messages arrive.
 import { useImperativeHandle, useMemo, useRef, type ReactNode, type Ref } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
-import { ChatKeys } from '../../../app/constants/keys';
+import { ChatKeys } from '../../../app/constants/keys/messaging';
 import type { ExtendedMessage } from '../../../generated/tavro/message_pb';
 import { useTranslate } from '../../../utilities/localisation';
 import { PullAtEnd } from './pull_at_end';

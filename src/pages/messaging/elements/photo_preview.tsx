@@ -1,7 +1,7 @@
 // The tapped photo over the whole conversation, zoomable from nothing to twice its size, on a dimmed
 // background; a tap closes it (a drag or a pinch does not).
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { ChatKeys } from '../../../app/constants/keys';
+import { ChatKeys } from '../../../app/constants/keys/messaging';
 import type { Image } from '../../../generated/common_pb';
 import { useTranslate } from '../../../utilities/localisation';
 import { CachedPhoto } from '../../../app/widgets/s3_image/cached_photo';

@@ -4,7 +4,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowUp } from 'ionicons/icons';
-import { ChatKeys } from '../../../app/constants/keys';
+import { ChatKeys } from '../../../app/constants/keys/messaging';
 import { useTranslate } from '../../../utilities/localisation';
 
 /** How far the indicator opens before letting go refreshes, and at most; the finger travels twice as far. */

@@ -2,7 +2,7 @@
 // Rows keep no selected state: every tap is handed on.
 import { IonRippleEffect } from '@ionic/react';
 import { textCss, type TTheme } from '../../../app/configs/theme';
-import { ChatKeys } from '../../../app/constants/keys';
+import { ChatKeys } from '../../../app/constants/keys/messaging';
 
 export function QuestionBox({
   theme,

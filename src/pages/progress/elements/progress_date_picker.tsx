@@ -3,7 +3,7 @@
 import { useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
-import { ProgressKeys } from '../../../app/constants/keys';
+import { ProgressKeys } from '../../../app/constants/keys/progress';
 import { textCss, useTTheme } from '../../../app/configs/theme';
 import { useLocale, useTranslate } from '../../../utilities/localisation';
 import {

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { argbToCss, textCss, useTTheme } from '../../../app/configs/theme';
-import { HealthInfoKeys } from '../../../app/constants/keys';
+import { HealthInfoKeys } from '../../../app/constants/keys/account';
 import {
   DIABETES_OPTIONS,
   diabetesOptionToString,

@@ -3,7 +3,7 @@
 import type { CSSProperties } from 'react';
 import { IonToggle } from '@ionic/react';
 import { textCss, useTTheme } from '../../../app/configs/theme';
-import { NotificationsKeys } from '../../../app/constants/keys';
+import { NotificationsKeys } from '../../../app/constants/keys/side_menu';
 import type { ReminderPreferences } from '../../../generated/tavro/settings_pb';
 import { useTranslate } from '../../../utilities/localisation';
 import type { Reminder } from '../notifications_bloc';

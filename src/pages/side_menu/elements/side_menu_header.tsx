@@ -3,7 +3,7 @@
 import { useMemo } from 'react';
 import { assetUrl } from '../../../app/common/asset_bundle';
 import { textCss, useTTheme } from '../../../app/configs/theme';
-import { SideMenuKeys } from '../../../app/constants/keys';
+import { SideMenuKeys } from '../../../app/constants/keys/side_menu';
 import { CachedPhoto } from '../../../app/widgets/s3_image/cached_photo';
 import type { UserSummary } from '../../../generated/tavro/summary_pb';
 import { useTranslate } from '../../../utilities/localisation';

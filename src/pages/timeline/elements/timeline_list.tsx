@@ -15,7 +15,7 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { argbToCss, useTTheme } from '../../../app/configs/theme';
-import { TimelineKeys } from '../../../app/constants/keys';
+import { TimelineKeys } from '../../../app/constants/keys/timeline';
 import type { RefetchCallback } from '../../../app/widgets/s3_image/s3_cache_manager';
 import type { DBCard } from '../../../database/models/db_card';
 import { measureRatingTexts } from '../../../app/widgets/cards/rating_view';

@@ -1,7 +1,7 @@
 // The filter tabs: one per tab of the user's profile, a white line under the selected one.
 import { forwardRef } from 'react';
 import { argbToCss, useTTheme } from '../../../app/configs/theme';
-import { TimelineKeys } from '../../../app/constants/keys';
+import { TimelineKeys } from '../../../app/constants/keys/timeline';
 import { ScaledLine } from '../../../app/widgets/scaled_line';
 import { useTranslate } from '../../../utilities/localisation';
 import { TimelineTab } from '../timeline_bloc';

@@ -3,7 +3,7 @@
 import { memo, type CSSProperties } from 'react';
 import { argbToCss, type Argb } from '../../../app/configs/theme';
 import { assetUrl } from '../../../app/common/asset_bundle';
-import { TileKeys } from '../../../app/constants/keys';
+import { TileKeys } from '../../../app/constants/keys/timeline';
 import { yMMMdFull } from '../../../utilities/dates';
 import { compactNumber } from '../../../utilities/number_format';
 import { useLocale, useTranslate } from '../../../utilities/localisation';

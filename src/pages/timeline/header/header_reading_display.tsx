@@ -2,7 +2,7 @@
 // reading in the middle, two smaller ones lower down at the left and the right. All texts are white.
 import { memo, useMemo, type CSSProperties } from 'react';
 import { textCss, useTTheme, type TextStyle } from '../../../app/configs/theme';
-import { TimelineHeaderKeys } from '../../../app/constants/keys';
+import { TimelineHeaderKeys } from '../../../app/constants/keys/timeline';
 
 const WHITE = 0xffffffff;
 const CENTRE_TOP = 120;

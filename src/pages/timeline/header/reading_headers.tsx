@@ -1,7 +1,7 @@
 // The weight and HbA1c pages: current, start and goal over a sparkline of the recent values.
 import { memo } from 'react';
 import { useBloc, useObservable } from '../../../app/common/bloc_hooks';
-import { TimelineHeaderKeys } from '../../../app/constants/keys';
+import { TimelineHeaderKeys } from '../../../app/constants/keys/timeline';
 import { useTranslate } from '../../../utilities/localisation';
 import { HBA1CHeaderBloc, WeightHeaderBloc, type HeaderSources } from './header_blocs';
 import { readingText, type Readings } from './header_maths';

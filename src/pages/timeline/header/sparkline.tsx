@@ -2,7 +2,7 @@
 import { memo } from 'react';
 import { argbToCss } from '../../../app/configs/theme';
 import { sparklineArea } from './header_maths';
-import { TimelineHeaderKeys } from '../../../app/constants/keys';
+import { TimelineHeaderKeys } from '../../../app/constants/keys/timeline';
 
 const WIDTH = 100;
 const HEIGHT = 100;

@@ -2,7 +2,7 @@
 // one bar per day of the week, Sunday on the left.
 import { memo } from 'react';
 import { useBloc, useObservable } from '../../../app/common/bloc_hooks';
-import { TimelineHeaderKeys } from '../../../app/constants/keys';
+import { TimelineHeaderKeys } from '../../../app/constants/keys/timeline';
 import { compactNumber } from '../../../utilities/number_format';
 import { useTranslate } from '../../../utilities/localisation';
 import { StepsHeaderBloc, type HeaderSources } from './header_blocs';

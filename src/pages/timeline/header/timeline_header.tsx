@@ -5,7 +5,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, type PointerEv
 import { assetUrl } from '../../../app/common/asset_bundle';
 import { useBloc, useObservable } from '../../../app/common/bloc_hooks';
 import { argbToCss, textCss, useTTheme } from '../../../app/configs/theme';
-import { TimelineHeaderKeys, TimelineKeys } from '../../../app/constants/keys';
+import { TimelineHeaderKeys, TimelineKeys } from '../../../app/constants/keys/timeline';
 import { S3CachedImage } from '../../../app/widgets/s3_image/s3_cached_image';
 import { useTranslate } from '../../../utilities/localisation';
 import { HeaderUserBloc, type HeaderSources } from './header_blocs';

@@ -3,7 +3,7 @@
 // system back action and the card's last button close it; the owner learns of every closing.
 import type { ReactNode } from 'react';
 import { createAnimation, IonModal } from '@ionic/react';
-import { ShowcaseKeys } from '../../../app/constants/keys';
+import { ShowcaseKeys } from '../../../app/constants/keys/timeline';
 import { useTranslate } from '../../../utilities/localisation';
 import './showcase.css';
 

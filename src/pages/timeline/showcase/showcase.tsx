@@ -3,7 +3,7 @@
 import { useMemo, useState, type CSSProperties } from 'react';
 import { assetUrl } from '../../../app/common/asset_bundle';
 import { argbToCss, textCss, type TTheme } from '../../../app/configs/theme';
-import { ShowcaseKeys } from '../../../app/constants/keys';
+import { ShowcaseKeys } from '../../../app/constants/keys/timeline';
 import { FitText } from '../../../app/widgets/account/fit_text';
 import { useTranslate } from '../../../utilities/localisation';
 import type { FeatureInfo } from './feature_info';

@@ -1,0 +1,26 @@
+// Test keys of the progress charts.
+
+export const ProgressKeys = {
+  PAGE: 'ProgressKeys.PAGE',
+  TAB_BAR: 'ProgressKeys.TAB_BAR',
+  TAB_BLOOD: 'ProgressKeys.TAB_BLOOD',
+  TAB_SCALE: 'ProgressKeys.TAB_SCALE',
+  TAB_WALK: 'ProgressKeys.TAB_WALK',
+  TAB_VIEWS: 'ProgressKeys.TAB_VIEWS',
+  GLUCOSE_VIEW: 'ProgressKeys.GLUCOSE_VIEW',
+  WEIGHT_VIEW: 'ProgressKeys.WEIGHT_VIEW',
+  STEPS_VIEW: 'ProgressKeys.STEPS_VIEW',
+  DATE_TITLE: 'ProgressKeys.DATE_TITLE',
+  DATE_LEFT: 'ProgressKeys.DATE_LEFT',
+  DATE_RIGHT: 'ProgressKeys.DATE_RIGHT',
+  GLUCOSE_CHART: 'ProgressKeys.GLUCOSE_CHART',
+  WEIGHT_CHART: 'ProgressKeys.WEIGHT_CHART',
+  STEPS_CHART: 'ProgressKeys.STEPS_CHART',
+  GLUCOSE_TODAY: 'ProgressKeys.GLUCOSE_TODAY',
+  GLUCOSE_LAST_7_DAYS: 'ProgressKeys.GLUCOSE_LAST_7_DAYS',
+  GLUCOSE_LAST_30_DAYS: 'ProgressKeys.GLUCOSE_LAST_30_DAYS',
+  WEIGHT_BMI: 'ProgressKeys.WEIGHT_BMI',
+  WEIGHT_WEIGH_INS: 'ProgressKeys.WEIGHT_WEIGH_INS',
+  STEPS_TODAY: 'ProgressKeys.STEPS_TODAY',
+  STEPS_DAILY_AVG: 'ProgressKeys.STEPS_DAILY_AVG',
+} as const;
