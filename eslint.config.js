@@ -51,6 +51,24 @@ export default tseslint.config(
     },
   },
   {
+    // The app's code imports each part's test keys from its own module: the whole set, through the
+    // index, would all land in the entry script.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)constants/keys$',
+              message: "Import the part's own keys module, e.g. '../constants/keys/account'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
   },
