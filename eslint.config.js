@@ -47,6 +47,10 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         { selector: secretInLog, message: 'Never pass a password or the token to a log call.' },
+        {
+          selector: 'JSXAttribute[name.name=/^onWheel(Capture)?$/]',
+          message: "React's containers take no wheel listeners (react_containers): listen on the element.",
+        },
       ],
     },
   },

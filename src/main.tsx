@@ -15,6 +15,7 @@ import {
   setS3CachePath,
 } from './app/common/services';
 import { unawaited } from './app/common/unawaited';
+import { reactContainer } from './app/common/react_containers';
 import { whenIdle } from './app/common/idle';
 import { firstPageDrawn, signedInLastRun } from './app/common/static_splash';
 import { installGlobalErrorHandlers, reactErrorCallbacks } from './app/common/error_handling';
@@ -65,7 +66,7 @@ async function main(): Promise<void> {
 
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
-  createRoot(root, reactErrorCallbacks).render(
+  createRoot(reactContainer(root), reactErrorCallbacks).render(
     <StrictMode>
       <Tavro />
     </StrictMode>,

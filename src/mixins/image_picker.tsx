@@ -7,6 +7,7 @@ import { modalController } from '@ionic/core/components';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { camera, images } from 'ionicons/icons';
+import { reactContainer } from '../app/common/react_containers';
 import { argbToCss, textCss, TTheme, useTTheme } from '../app/configs/theme';
 import type { Image } from '../generated/common_pb';
 import type { TError } from '../generated/tavro/error_pb';
@@ -66,7 +67,7 @@ const SELECT = 'select';
 /** The source sheet, drawn in a React root of its own inside the modal; null when left without a choice. */
 async function chooseSource(label: string): Promise<PhotoSource | null> {
   defineModal();
-  const content = document.createElement('div');
+  const content = reactContainer(document.createElement('div'));
   const root = createRoot(content);
   let modal: HTMLIonModalElement | null = null;
   const choose = (source: PhotoSource) => void modal?.dismiss(source, SELECT);

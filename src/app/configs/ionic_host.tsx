@@ -3,6 +3,7 @@
 // `ionicReady()` first (pages loaded on demand do, in `lazyPage`).
 import { createElement, type ReactNode } from 'react';
 import type { IonicConfig } from '@ionic/core/components';
+import { reactContainer } from '../common/react_containers';
 
 type IonicModule = typeof import('./ionic_setup');
 
@@ -47,7 +48,12 @@ export function ionicReady(): Promise<IonicModule> {
   return ready;
 }
 
+/** Ionic's overlays draw into ion-app through portals of their own. */
+const overlayHost = (el: HTMLElement | null) => {
+  if (el) reactContainer(el);
+};
+
 /** The ion-app element, laid out as Ionic lays it out (an `ion-page`) before its code defines it. */
 export function AppElement({ children }: { children: ReactNode }) {
-  return createElement('ion-app', { className: 'ion-page' }, children);
+  return createElement('ion-app', { className: 'ion-page', ref: overlayHost }, children);
 }

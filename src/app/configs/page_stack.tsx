@@ -5,6 +5,7 @@
 // draws without it.
 import { createElement, useState, type ReactElement, type ReactNode, type ReactPortal } from 'react';
 import { createPortal, flushSync } from 'react-dom';
+import { reactContainer } from '../common/react_containers';
 import type { NavigatorHost, PageRoute, TransitionType } from './router';
 
 // @ionic/react defines Ionic's own ion-nav as it loads, which would take over the element.
@@ -255,7 +256,7 @@ export class PageStackHost implements NavigatorHost {
 
   /** Adds the page's element (before `before`, else last) and draws the page in it at once. */
   #attach(nav: HTMLElement, route: PageRoute, before?: HTMLElement): View {
-    const element = document.createElement('div');
+    const element = reactContainer(document.createElement('div'));
     element.classList.add('ion-page', INVISIBLE);
     nav.insertBefore(element, before ?? null);
     const portal = createPortal(this.options.render(route), element, String(route.id));

@@ -17,6 +17,7 @@ import { ionicReady, setupIonic } from '../configs/ionic_host';
 import { Application } from '../configs/application';
 import { Handler } from '../configs/router';
 import { closeAllProgress } from '../common/progress';
+import { reactContainer } from '../common/react_containers';
 import { RecordingPushService, setPushService } from '../../platform/push';
 import { RecordingLocalNotifications, setLocalNotifications } from '../../platform/local_notifications';
 
@@ -131,11 +132,12 @@ export async function startApp(
   const deps = new FakeRootDependencies();
   configure(deps);
   await initLocalisation(null);
-  // As in main.tsx: mount and dispose faults must show here too.
+  // As in main.tsx: mount and dispose faults must show here too, and the root takes no wheel listener.
   const screen = await render(
     <StrictMode>
       <Tavro rootDependencies={deps} />
     </StrictMode>,
+    { container: reactContainer(document.body.appendChild(document.createElement('div'))) },
   );
   return {
     deps,

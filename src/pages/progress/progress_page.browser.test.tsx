@@ -203,6 +203,23 @@ describe('ProgressPage', () => {
     ]);
   });
 
+  it.each(['pointerdown', 'wheel'])('a %s on the body takes over from the slide a tab started', async (input) => {
+    const { page } = await openForTypeTwo();
+    await until(() => tabs(page).length === 3, 'three tabs');
+    const views = byKey(page, ProgressKeys.TAB_VIEWS)!;
+    byKey(page, ProgressKeys.TAB_WALK)!.click();
+    await until(() => tabs(page)[2]?.selected === true, 'the steps tab selected');
+    // The user stops the slide on the weight tab.
+    views.dispatchEvent(
+      input === 'wheel'
+        ? new WheelEvent('wheel', { bubbles: true, deltaX: -100 })
+        : new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch' }),
+    );
+    views.scrollTo({ left: views.clientWidth, behavior: 'instant' });
+    views.dispatchEvent(new Event('scrollend'));
+    await until(() => tabs(page)[1]?.selected === true, 'the weight tab selected');
+  });
+
   it('the steps stepper goes back to the week before this one, no further', async () => {
     const { fakes, page } = await openForTypeTwo();
     await until(() => tabs(page).length === 3, 'three tabs');

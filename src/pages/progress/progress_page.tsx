@@ -115,6 +115,16 @@ export function ProgressPage({ deps }: { deps?: ProgressDeps }) {
     settle.current = setTimeout(onSettled, SETTLE_MS);
   };
   useEffect(() => () => clearTimeout(settle.current), []);
+  // The wheel on the element itself: React's containers take no wheel listeners (react_containers).
+  useEffect(() => {
+    const element = views.current;
+    if (!element) return undefined;
+    const onWheel = () => {
+      heading.current = null;
+    };
+    element.addEventListener('wheel', onWheel, { passive: true });
+    return () => element.removeEventListener('wheel', onWheel);
+  }, []);
 
   const resolvedDeps = bloc.deps;
   return (
@@ -149,7 +159,6 @@ export function ProgressPage({ deps }: { deps?: ProgressDeps }) {
         onScroll={onScroll}
         onScrollEnd={onSettled}
         onPointerDown={onUserScroll}
-        onWheel={onUserScroll}
         onKeyDown={onUserScroll}
       >
         {keys.map((key, i) => {
