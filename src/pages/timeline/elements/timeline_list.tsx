@@ -27,7 +27,7 @@ import { CardTile, decodeCard } from './card_tile';
 import { FastRows } from './fast_rows';
 import { holdPhotosWhileScrolling } from './photo_hold';
 import { scrollStop } from './scroll_stop';
-import { layoutRows, RowHeights, rowsIn, TILE_GAP, type DayRows } from './row_layout';
+import { layoutRows, RowHeights, rowsIn, type DayRows } from './row_layout';
 import { TAB_BAR_HEIGHT } from './timeline_tabs';
 import { preloadGlyphs, tileGlyphs } from './tile_glyphs';
 import { tileFonts, tileStyles, tileVars, type TileStyles } from './tile_styles';
@@ -133,14 +133,13 @@ const CardRow = memo(function CardRow({
     },
     [card, watch, full],
   );
-  return (
+  // An empty card is the row itself, of the card's height: one element a row while the list flies.
+  return full ? (
     <div className="timeline-row" style={{ top }} ref={ref}>
-      {full ? (
-        <CardTile card={card} refetch={refetch} onTap={onTap} photoLater={!tileAtOnce} />
-      ) : (
-        <div className="timeline-seek" style={{ height: height - TILE_GAP }} />
-      )}
+      <CardTile card={card} refetch={refetch} onTap={onTap} photoLater={!tileAtOnce} />
     </div>
+  ) : (
+    <div className="timeline-row timeline-seek" style={{ top, height }} ref={ref} />
   );
 });
 
