@@ -210,3 +210,20 @@ test('a signed-in start shows the splash until the timeline can draw itself: no 
   await expect(topPage(page).locator(':scope > [data-testid]')).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { emptyFrames: number }).emptyFrames)).toBe(0);
 });
+
+test("a signed-in start preloads the first page's fonts once the splash is drawn", async ({ page }) => {
+  // Someone signed in last time: index.html draws no landing page, so only the preload asks for these
+  // before the app's own code, which draws the first text, arrives.
+  await page.addInitScript(() => localStorage.setItem('tavro.signedIn', '1'));
+  await page.goto('/');
+  await expect(page.getByRole('img', { name: '塔沃乐' })).toBeVisible();
+  const started = () =>
+    page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => /\/assets\/(noto-sans-sc-first-[\w-]+\.woff2|index-[\w-]+\.js)$/.test(e.name))
+        .sort((a, b) => a.startTime - b.startTime)
+        .map((e) => (e.name.endsWith('.js') ? 'entry' : 'font')),
+    );
+  await expect.poll(started).toHaveLength(3);
+  expect(await started()).toEqual(['font', 'font', 'entry']);
+});

@@ -72,6 +72,24 @@ export function styleSheetsAfterSplash(): Plugin {
 }
 
 /**
+ * An inline script that runs `body` once the page has drawn its first frame, or at once in a page
+ * opened in the background, which draws none.
+ */
+function afterFirstFrameScript(body: readonly string[]): string {
+  return [
+    '<script>',
+    '      (() => {',
+    '        const start = () => {',
+    ...body.map((line) => `          ${line}`),
+    '        };',
+    "        if (document.visibilityState === 'hidden') start();",
+    '        else requestAnimationFrame(() => setTimeout(start, 0));',
+    '      })();',
+    '    </script>',
+  ].join('\n');
+}
+
+/**
  * The entry's module script is asked for only once the splash has been drawn: fetched, compiled and
  * run while the page is still being parsed, it held up the splash's first paint. The script that
  * inserts it stands after the app's style sheets, so the parser runs it only once they are in, and
@@ -90,21 +108,13 @@ export function entryAfterFirstFrame(): Plugin {
         ];
         if (entries.length !== 1 || !html.includes('</body>')) return html;
         const [tag, src] = [entries[0]![0], entries[0]![1]!];
-        const loader = [
-          '<script>',
-          '      (() => {',
-          '        const start = () => {',
-          "          const entry = document.createElement('script');",
-          "          entry.type = 'module';",
-          "          entry.crossOrigin = '';",
-          `          entry.src = ${JSON.stringify(src)};`,
-          '          document.head.append(entry);',
-          '        };',
-          "        if (document.visibilityState === 'hidden') start();",
-          '        else requestAnimationFrame(() => setTimeout(start, 0));',
-          '      })();',
-          '    </script>',
-        ].join('\n');
+        const loader = afterFirstFrameScript([
+          "const entry = document.createElement('script');",
+          "entry.type = 'module';",
+          "entry.crossOrigin = '';",
+          `entry.src = ${JSON.stringify(src)};`,
+          'document.head.append(entry);',
+        ]);
         return html.replace(tag, '').replace('</body>', `  ${loader}\n  </body>`);
       },
     },
@@ -299,9 +309,16 @@ export function firstPageFontFaces(): Plugin {
       order: 'post',
       handler(html) {
         const url = (font: FirstPageFont) => `${base}assets/${font.fileName}`;
-        const preloads = fonts
-          .map((f) => `<link rel="preload" href="${url(f)}" as="font" type="font/woff2" crossorigin>`)
-          .join('\n    ');
+        // Preloaded once the splash is drawn: a preload that the parser finds has its answer handled
+        // ahead of the splash's first frame. The landing page drawn by index.html asks for its own
+        // faces at once, in the script after the mark.
+        const preloads = afterFirstFrameScript([
+          `for (const href of ${JSON.stringify(fonts.map(url))}) {`,
+          "  const link = document.createElement('link');",
+          "  Object.assign(link, { rel: 'preload', as: 'font', type: 'font/woff2', crossOrigin: '', href });",
+          '  document.head.append(link);',
+          '}',
+        ]);
         const faces = fonts
           .map(
             (f) =>
@@ -309,8 +326,7 @@ export function firstPageFontFaces(): Plugin {
               `font-weight:${f.weight};src:url(${url(f)}) format('woff2');unicode-range:${range}}`,
           )
           .join('\n');
-        // In the body: a font preload in the head holds up the splash's first paint. Where index.html
-        // marks the place, there: the script after it waits for these faces.
+        // In the body, where index.html marks the place: the script after it waits for these faces.
         const block = `${preloads}\n    <style>\n${faces}\n    </style>`;
         if (html.includes(FONTS_MARK)) return html.replace(FONTS_MARK, block);
         return html.replace('</body>', `  ${block}\n  </body>`);
