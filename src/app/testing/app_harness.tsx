@@ -34,7 +34,7 @@ export class FakeRootDependencies implements RootDependencies {
   user: UserSummary | null = null;
   /** Whether a token is stored now; by default what the token check answers. */
   signedIn: boolean | null = null;
-  /** When the first page counts as drawn; at once unless a test holds it. */
+  /** When the first page counts as drawn and settled; at once unless a test holds it. */
   drawn: Promise<void> = Promise.resolve();
 
   get triggerLogout() {
@@ -65,7 +65,7 @@ export class FakeRootDependencies implements RootDependencies {
     this.calls.push('requestStepsAuthorization');
     return Promise.resolve(0);
   }
-  firstPageDrawn(): Promise<void> {
+  firstPageSettled(): Promise<void> {
     return this.drawn;
   }
 }

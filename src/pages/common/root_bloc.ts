@@ -7,6 +7,7 @@ import type { Either } from '../../utilities/result';
 import { parseBuildNumber } from '../../utilities/build_number';
 import { Logger } from '../../app/logger/log_manager';
 import { unawaited } from '../../app/common/unawaited';
+import { whenIdle } from '../../app/common/idle';
 import type { Bloc } from '../../app/common/bloc_hooks';
 import { Application } from '../../app/configs/application';
 import { Routes } from '../../app/configs/routes';
@@ -28,7 +29,7 @@ import { loadWire } from '../../network/base/wire_loader';
 type RootNotificationsModule = typeof import('./root_notifications');
 let notifications: RootNotificationsModule | null = null;
 
-// The push and local-notification code loads once the first page is drawn instead of before it: the
+// The push and local-notification code loads once the first page is drawn and settled, not before: the
 // plugins keep a tap that came before their listeners, such as the one that opened the app.
 function loadNotifications(): Promise<RootNotificationsModule> {
   return import('./root_notifications').then((m) => (notifications = m));
@@ -58,8 +59,8 @@ export interface RootDependencies {
   requestStepsAuthorization(): Promise<unknown>;
   /** Starts opening the local store if it is not opening yet: a first page other than the landing reads it. */
   openLocalStore?(): void;
-  /** Settles once the first page is drawn; without it, at once. */
-  firstPageDrawn?(): Promise<void>;
+  /** Settles once the first page is drawn and the browser has had an idle moment; without it, at once. */
+  firstPageSettled?(): Promise<void>;
 }
 
 export function rootDependencies(): RootDependencies {
@@ -75,7 +76,8 @@ export function rootDependencies(): RootDependencies {
     triggerLogout: users.triggerLogout,
     requestStepsAuthorization: () => SimpleStepHistory.requestAuthorization(),
     openLocalStore,
-    firstPageDrawn,
+    // Idle too: the first page may still be filling itself in (the timeline's first tiles) once drawn.
+    firstPageSettled: () => firstPageDrawn().then(() => new Promise<void>((settled) => whenIdle(settled))),
   };
 }
 
@@ -208,9 +210,9 @@ export class RootBloc implements Bloc, RootPageApi {
     unawaited(this.deps.requestStepsAuthorization());
   }
 
-  /** Settles once the first page is drawn, or once the update dialog shows in its place. */
+  /** Settles once the first page is drawn and settled, or once the update dialog shows in its place. */
   #firstPageUp(): Promise<void> {
-    const drawn = this.deps.firstPageDrawn?.() ?? Promise.resolve();
+    const drawn = this.deps.firstPageSettled?.() ?? Promise.resolve();
     // The watch ends when the screen closes and the subject completes.
     const update = new Promise<void>((resolve) =>
       this.updateRequired.subscribe((required) => {
