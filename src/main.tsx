@@ -16,8 +16,7 @@ import {
 } from './app/common/services';
 import { unawaited } from './app/common/unawaited';
 import { reactContainer } from './app/common/react_containers';
-import { whenIdle } from './app/common/idle';
-import { firstPageDrawn, signedInLastRun } from './app/common/static_splash';
+import { firstPageDrawn, firstPageSettled, signedInLastRun } from './app/common/static_splash';
 import { installGlobalErrorHandlers, reactErrorCallbacks } from './app/common/error_handling';
 import { MyHttpOverrides, installHttpOverrides } from './network/base/http_overrides';
 import { initLocalisation } from './utilities/localisation';
@@ -43,7 +42,9 @@ async function main(): Promise<void> {
   setupIonic({ mode: 'md', animated: !testHooksEnabled, hardwareBackButton: false });
   // Ionic (and what ion-app starts: tap feedback, focus rings) once the first page is drawn; a page
   // that draws Ionic's elements before then loads it itself.
-  void firstPageDrawn().then(() => whenIdle(() => void ionicReady().catch(() => undefined)));
+  void firstPageSettled()
+    .then(() => ionicReady())
+    .catch(() => undefined);
 
   // "tavrolite.db" at version 1, not waited for; queries wait for the open. Someone signed in last time
   // reads it on the first page; a newcomer's first page reads no cards, so for them it opens once that

@@ -1,5 +1,6 @@
 // The splash that index.html paints by itself before the app runs. The root screen shows the same
 // picture in the same place; once that one is decoded and on screen, the static one goes.
+import { whenIdle } from './idle';
 
 export const STATIC_SPLASH_ID = 'tavro-splash';
 
@@ -57,6 +58,14 @@ let watching = false;
 /** Settles in the first frame in which the first page above the splash has been drawn. */
 export function firstPageDrawn(): Promise<void> {
   return firstDrawn;
+}
+
+/**
+ * Settles once the first page is drawn and the browser has then had an idle moment: for work that
+ * must not compete with the first page filling itself in (the timeline's first tiles).
+ */
+export function firstPageSettled(): Promise<void> {
+  return firstDrawn.then(() => new Promise<void>((settled) => whenIdle(settled)));
 }
 
 /**

@@ -12,8 +12,7 @@ import {
   upidPage,
   upidTermsPage,
 } from '../../pages/authentication/account_pages';
-import { whenIdle } from '../common/idle';
-import { firstPageDrawn } from '../common/static_splash';
+import { firstPageSettled } from '../common/static_splash';
 import { preloadWire } from '../../network/base/wire_loader';
 import {
   LoginKeys,
@@ -52,13 +51,11 @@ export const timelinePage = lazyPage(() =>
  * is drawn and the browser is idle, so opening them waits on nothing.
  */
 export function preloadLikelyPages(): void {
-  void firstPageDrawn().then(() =>
-    whenIdle(() => {
-      preloadWire();
-      void timelinePage.preload();
-      void loginPage.preload();
-    }),
-  );
+  void firstPageSettled().then(() => {
+    preloadWire();
+    void timelinePage.preload();
+    void loginPage.preload();
+  });
 }
 
 const landingPage = () => <LandingPage />;

@@ -7,7 +7,6 @@ import type { Either } from '../../utilities/result';
 import { parseBuildNumber } from '../../utilities/build_number';
 import { Logger } from '../../app/logger/log_manager';
 import { unawaited } from '../../app/common/unawaited';
-import { whenIdle } from '../../app/common/idle';
 import type { Bloc } from '../../app/common/bloc_hooks';
 import { Application } from '../../app/configs/application';
 import { Routes } from '../../app/configs/routes';
@@ -23,7 +22,7 @@ import {
   protoClient,
 } from '../../app/common/services';
 import type { RootPageApi } from './root_page_api';
-import { firstPageDrawn, rememberSignedIn } from '../../app/common/static_splash';
+import { firstPageSettled, rememberSignedIn } from '../../app/common/static_splash';
 import { loadWire } from '../../network/base/wire_loader';
 
 type RootNotificationsModule = typeof import('./root_notifications');
@@ -76,8 +75,7 @@ export function rootDependencies(): RootDependencies {
     triggerLogout: users.triggerLogout,
     requestStepsAuthorization: () => SimpleStepHistory.requestAuthorization(),
     openLocalStore,
-    // Idle too: the first page may still be filling itself in (the timeline's first tiles) once drawn.
-    firstPageSettled: () => firstPageDrawn().then(() => new Promise<void>((settled) => whenIdle(settled))),
+    firstPageSettled,
   };
 }
 

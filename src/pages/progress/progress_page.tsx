@@ -1,7 +1,7 @@
 // The progress screen of the bottom bar: one tab per measurement the user's disease profile calls for,
 // chosen by the tab bar or by swiping the body. A tab is created when it is first shown and keeps its
 // state while another tab is shown; every user delivered rebuilds the tabs with the first selected.
-import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { IonHeader } from '@ionic/react';
 import { useBloc, useObservable } from '../../app/common/bloc_hooks';
 import { assetUrl } from '../../app/common/asset_bundle';
@@ -107,9 +107,9 @@ export function ProgressPage({ deps }: { deps?: ProgressDeps }) {
     latestSelect.current(panel);
   };
   // A finger, wheel or key on the body takes over from a slide a tab started.
-  const onUserScroll = () => {
+  const onUserScroll = useCallback(() => {
     heading.current = null;
-  };
+  }, []);
   const onScroll = () => {
     clearTimeout(settle.current);
     settle.current = setTimeout(onSettled, SETTLE_MS);
@@ -119,12 +119,9 @@ export function ProgressPage({ deps }: { deps?: ProgressDeps }) {
   useEffect(() => {
     const element = views.current;
     if (!element) return undefined;
-    const onWheel = () => {
-      heading.current = null;
-    };
-    element.addEventListener('wheel', onWheel, { passive: true });
-    return () => element.removeEventListener('wheel', onWheel);
-  }, []);
+    element.addEventListener('wheel', onUserScroll, { passive: true });
+    return () => element.removeEventListener('wheel', onUserScroll);
+  }, [onUserScroll]);
 
   const resolvedDeps = bloc.deps;
   return (
