@@ -44,13 +44,19 @@ function code(text: string, at: number): number {
   return v;
 }
 
-export function decodeBase64(text: string): Uint8Array {
+/** The length of what `text` decodes to; throws `Base64Error` for a length no Base64 text has. */
+function decodedLength(text: string): number {
   if (text.length % 4 !== 0)
     throw new Base64Error(`not Base64: length ${text.length} is not a multiple of 4`);
   let pad = 0;
   if (text.endsWith('==')) pad = 2;
   else if (text.endsWith('=')) pad = 1;
-  const out = new Uint8Array((text.length / 4) * 3 - pad);
+  return (text.length / 4) * 3 - pad;
+}
+
+/** Decodes `text` into `out`, which has exactly its decoded length. */
+function decodeInto(text: string, out: Uint8Array): Uint8Array {
+  const pad = (text.length / 4) * 3 - out.length;
   let o = 0;
   const full = pad ? text.length - 4 : text.length;
   for (let i = 0; i < full; i += 4) {
@@ -76,4 +82,33 @@ export function decodeBase64(text: string): Uint8Array {
     }
   }
   return out;
+}
+
+export function decodeBase64(text: string): Uint8Array {
+  return decodeInto(text, new Uint8Array(decodedLength(text)));
+}
+
+/**
+ * Decodes many texts into one buffer, each answer a view of its part: thousands of small buffers of
+ * their own would each cost the collector an object to track. A text it was not sized for gets a
+ * buffer of its own.
+ */
+export class Base64Batch {
+  readonly #buffer: Uint8Array;
+  #used = 0;
+
+  constructor(texts: Iterable<unknown>) {
+    let total = 0;
+    for (const text of texts)
+      if (typeof text === 'string' && text.length % 4 === 0) total += (text.length / 4) * 3;
+    this.#buffer = new Uint8Array(total);
+  }
+
+  decode(text: string): Uint8Array {
+    const length = decodedLength(text);
+    if (this.#used + length > this.#buffer.length) return decodeBase64(text);
+    const out = decodeInto(text, this.#buffer.subarray(this.#used, this.#used + length));
+    this.#used += length;
+    return out;
+  }
 }

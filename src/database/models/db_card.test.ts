@@ -3,7 +3,7 @@ import { create, fromBinary } from '@bufbuild/protobuf';
 import { DateSchema, DatetimeSchema, TimestampSchema } from '../../generated/common_pb';
 import { TimelineCardSchema, TimelineCard_FoodCardSchema } from '../../generated/tavro/timeline_pb';
 import { serverCard } from '../test_support';
-import { Base64Error, decodeBase64, encodeBase64 } from './base64';
+import { Base64Batch, Base64Error, decodeBase64, encodeBase64 } from './base64';
 import { CardRowError, DBCard } from './db_card';
 
 const at = new Date(Date.UTC(2020, 5, 10, 7, 30, 0));
@@ -116,4 +116,57 @@ describe('Base64', () => {
       expect(() => decodeBase64(text)).toThrow(Base64Error);
     },
   );
+});
+
+describe('Base64Batch', () => {
+  const texts = [[1, 2, 3, 4], [], [5], [250, 251, 252, 253, 254]].map((b) =>
+    encodeBase64(new Uint8Array(b)),
+  );
+
+  it('decodes each text as decodeBase64 does, all into one buffer', () => {
+    const batch = new Base64Batch(texts);
+    const out = texts.map((t) => batch.decode(t));
+    expect(out).toEqual(texts.map(decodeBase64));
+    expect(new Set(out.map((b) => b.buffer)).size).toBe(1);
+  });
+
+  it('a text that fails part-way leaves the texts before and after it whole', () => {
+    // Of a length it was sized for, wrong only in its last group: the first groups are written.
+    const bad = 'AAAAAAA*';
+    const batch = new Base64Batch([texts[0], bad, texts[3]]);
+    const first = batch.decode(texts[0]!);
+    expect(() => batch.decode(bad)).toThrow(Base64Error);
+    const last = batch.decode(texts[3]!);
+    expect([...first]).toEqual([1, 2, 3, 4]);
+    expect([...last]).toEqual([250, 251, 252, 253, 254]);
+  });
+
+  it('a text beyond what it was sized for gets a buffer of its own', () => {
+    const batch = new Base64Batch([texts[2], 42, null]);
+    const small = batch.decode(texts[2]!);
+    const more = batch.decode(texts[3]!);
+    expect([...more]).toEqual([250, 251, 252, 253, 254]);
+    expect(more.buffer).not.toBe(small.buffer);
+    expect([...small]).toEqual([5]);
+  });
+});
+
+describe('DBCard.sameAs', () => {
+  const card = DBCard.fromServer(serverCard({ id: 'f', type: 'food', value: 4, at, comment: 'ok' }));
+  const copy = (change: Partial<Record<keyof DBCard, unknown>>) =>
+    Object.assign<DBCard, object>(
+      DBCard.fromMap(Object.fromEntries(DBCard.columns.map((c, i) => [c, card.toRow()[i]!]))),
+      change,
+    );
+
+  it.each<[string, Partial<Record<keyof DBCard, unknown>>, boolean]>([
+    ['read back from its row', {}, true],
+    ['another id', { siblingId: 'g' }, false],
+    ['another creation time', { createdAt: 1 }, false],
+    ['no comment', { lastComment: null }, false],
+    ['another value', { value: 5 }, false],
+    ['no data', { data: null }, false],
+  ])('%s: %s', (_name, change, same) => {
+    expect(copy(change).sameAs(card)).toBe(same);
+  });
 });

@@ -55,6 +55,11 @@ function describe(v: SqlValue | undefined): string {
   return `${typeof v} ${String(v)}`;
 }
 
+/** One string for each type, not one for each row read. */
+function knownType(type: string): string {
+  return CARD_TYPES.find((t) => t === type) ?? type;
+}
+
 export class DBCard {
   static readonly cardTableName = CardTable.name;
   static readonly cardSiblingIdField = CardTable.siblingId;
@@ -94,6 +99,27 @@ export class DBCard {
     /** The card's own sub-message in Protocol Buffers form; absent only for "unknown". */
     readonly data: Uint8Array | null,
   ) {}
+
+  /** Whether `other` holds this card as it is: every column, the data byte for byte. */
+  sameAs(other: DBCard): boolean {
+    if (
+      this.siblingId !== other.siblingId ||
+      this.epochTime !== other.epochTime ||
+      this.createdAt !== other.createdAt ||
+      this.updatedAt !== other.updatedAt ||
+      this.cardType !== other.cardType ||
+      this.lastComment !== other.lastComment ||
+      !Object.is(this.rating, other.rating) ||
+      !Object.is(this.value, other.value)
+    )
+      return false;
+    const a = this.data;
+    const b = other.data;
+    if (a === b) return true;
+    if (a === null || b === null || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+    return true;
+  }
 
   static fromServer(card: TimelineCard): DBCard {
     let cardType: CardType | 'unknown' = 'unknown';
@@ -179,7 +205,7 @@ export class DBCard {
   }
 
   /** A row of `timeline_card` read back; throws `CardRowError` for a column of the wrong kind. */
-  static fromMap(row: SqlRow): DBCard {
+  static fromMap(row: SqlRow, decode: (text: string) => Uint8Array = decodeBase64): DBCard {
     const comment = row[DBCard.cardLastCommentField];
     let lastComment: string | null;
     if (comment === null || comment === undefined) lastComment = null;
@@ -191,11 +217,11 @@ export class DBCard {
       integer(row, DBCard.cardEpochTimeField),
       integer(row, DBCard.cardCreatedAtField),
       integer(row, DBCard.cardUpdatedAtField),
-      text(row, DBCard.cardTypeField),
+      knownType(text(row, DBCard.cardTypeField)),
       lastComment,
       double(row, DBCard.cardRatingField),
       double(row, DBCard.cardValueField),
-      decodeBase64(text(row, DBCard.cardDataField)),
+      decode(text(row, DBCard.cardDataField)),
     );
   }
 

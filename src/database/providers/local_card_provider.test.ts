@@ -190,6 +190,26 @@ describe('reading and removing', () => {
     expect(await ids()).toEqual([]);
   });
 
+  it('a row whose data fails part-way through leaves the data of the rows read before and after it whole', async () => {
+    const saved = (
+      await store.saveCards([
+        serverCard({ id: 'a', type: 'food', at: day(3), comment: 'one' }),
+        serverCard({ id: 'b', type: 'food', at: day(2) }),
+        serverCard({ id: 'c', type: 'glucose', value: 6.2, at: day(1) }),
+      ])
+    )
+      .right()
+      .withDefault([]);
+    await (
+      await h.manager.database()
+    ).execute("UPDATE timeline_card SET data = 'AAAAAAAAAAA*' WHERE sibling_id = 'b'");
+    const read = (await store.fetchCards()).right().withDefault([]);
+    const data = (cards: readonly DBCard[]) =>
+      Object.fromEntries(cards.map((c) => [c.siblingId, [...c.data!]]));
+    const { b: _b, ...rest } = data(saved);
+    expect(data(read)).toEqual(rest);
+  });
+
   it.each([
     ['data that is not Base64', "data = 'not*base64'", /Base64/],
     [

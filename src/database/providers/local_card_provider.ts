@@ -6,7 +6,7 @@ import { currentSession, isSessionCurrent } from '../../network/base/session';
 import { Left, Right, type Either } from '../../utilities/result';
 import { DBManager } from '../db_manager';
 import type { SqlRow } from '../../platform/sql/sql_driver';
-import { Base64Error } from '../models/base64';
+import { Base64Batch, Base64Error } from '../models/base64';
 import { CardRowError, DBCard } from '../models/db_card';
 import type { LocalCardProviderType } from './provider_types';
 import { storeFailure } from './store_failure';
@@ -18,9 +18,11 @@ export const INSERT_CARD_SQL =
 /** The cards of `rows`; a row that does not read back as a card is logged and left out. */
 function readableCards(rows: readonly SqlRow[], logger: Logger): DBCard[] {
   const cards: DBCard[] = [];
+  const bytes = new Base64Batch(rows.map((row) => row[DBCard.cardDataField]));
+  const decode = (text: string) => bytes.decode(text);
   for (const row of rows) {
     try {
-      cards.push(DBCard.fromMap(row));
+      cards.push(DBCard.fromMap(row, decode));
     } catch (e) {
       if (!(e instanceof CardRowError) && !(e instanceof Base64Error)) throw e;
       logger.warning(`Skipped unreadable card ${String(row[DBCard.cardSiblingIdField])}: ${e.message}`);

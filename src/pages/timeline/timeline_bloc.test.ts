@@ -22,6 +22,7 @@ import {
   filterCards,
   groupCardsByDate,
   hba1cSignal,
+  keepUnchanged,
   TimelineBloc,
   TimelineTab,
   type ListScroll,
@@ -296,6 +297,27 @@ describe('refreshes and older cards', () => {
     expect(controlJson(w.remote.controls[1])).toEqual({ limit: 300 });
   });
 
+  it('a refresh keeps the cards it did not change as the objects shown, and the list itself when nothing changed', async () => {
+    await opened([
+      serverCard({ id: 'a', type: 'weight', value: 70, at: day(3) }),
+      serverCard({ id: 'b', type: 'food', at: day(2), comment: 'good' }),
+    ]);
+    const first = w.bloc.view.value.cards;
+    const before = w.results.length;
+    w.remote.cards = [];
+    w.bloc.fetchUp();
+    await expect.poll(() => w.results.length).toBe(before + 1);
+    expect(w.results.at(-1)?.right().withDefault()).toBe(first);
+    expect(w.bloc.view.value.cards).toBe(first);
+
+    w.remote.cards = [serverCard({ id: 'b', type: 'food', at: day(2), comment: 'better' })];
+    w.bloc.fetchUp();
+    await expect.poll(() => w.bloc.view.value.cards[1]?.lastComment).toBe('better');
+    const [a, b] = w.bloc.view.value.cards;
+    expect(a).toBe(first[0]);
+    expect(b).not.toBe(first[1]);
+  });
+
   it('a failed refresh publishes the failure once, leaves the table and keeps the list', async () => {
     await opened([serverCard({ id: 'a', type: 'weight', value: 70, at: day(2) })]);
     w.remote.failure = TError.InvalidToken;
@@ -394,6 +416,48 @@ describe('refreshes and older cards', () => {
     w.bloc.fetchUp();
     await expect.poll(() => w.notices).toEqual(['warningFailedFetchData']);
     expect(h.crashes.of('handled').length).toBeGreaterThan(0);
+  });
+});
+
+describe('keepUnchanged', () => {
+  const card = (id: string, change: Partial<Record<keyof DBCard, unknown>> = {}) =>
+    Object.assign<DBCard, object>(
+      DBCard.fromServer(serverCard({ id, type: 'food', at: day(2), comment: 'ok', value: 4 })),
+      change,
+    );
+
+  it.each<[string, Partial<Record<keyof DBCard, unknown>>]>([
+    ['update time', { updatedAt: 1 }],
+    ['time', { epochTime: 1 }],
+    ['comment', { lastComment: null }],
+    ['rating', { rating: 2 }],
+    ['value', { value: 1 }],
+    ['type', { cardType: 'glucose' }],
+    [
+      'one byte of its data',
+      { data: Uint8Array.of(...card('x').data!.map((v, i) => (i === 3 ? v ^ 1 : v))) },
+    ],
+    ['data length', { data: card('x').data!.subarray(1) }],
+  ])('a card read back with another %s is the card read', (_name, change) => {
+    const shown = [card('x'), card('y')];
+    const fresh = [card('x', change), card('y')];
+    const kept = keepUnchanged(shown, [...fresh]);
+    expect(kept).not.toBe(shown);
+    expect(kept[0]).toBe(fresh[0]);
+    expect(kept[1]).toBe(shown[1]);
+  });
+
+  it('answers the list shown when every card reads back the same, in the same order', () => {
+    const shown = [card('x'), card('y')];
+    expect(keepUnchanged(shown, [card('x'), card('y')])).toBe(shown);
+    // Reordered, grown or shrunk: a new list of the old objects.
+    const swapped = keepUnchanged(shown, [card('y'), card('x')]);
+    expect(swapped).not.toBe(shown);
+    expect(swapped).toEqual([shown[1], shown[0]]);
+    expect(keepUnchanged(shown, [card('x')])).toEqual([shown[0]]);
+    const grown = keepUnchanged(shown, [card('x'), card('y'), card('z')]);
+    expect(grown.slice(0, 2)).toEqual(shown);
+    expect(grown).not.toBe(shown);
   });
 });
 

@@ -166,6 +166,25 @@ function sortNewestFirst(cards: DBCard[]): DBCard[] {
   return cards.sort((a, b) => b.epochTime - a.epochTime);
 }
 
+/**
+ * `fresh` with each card that is as `shown` has it kept as the object shown, and `shown` itself when
+ * nothing changed: a refresh that brought nothing new then keeps one copy of the cards, and the rows
+ * on screen are not drawn again. A published list is never changed afterwards.
+ */
+export function keepUnchanged(shown: readonly DBCard[], fresh: DBCard[]): DBCard[] {
+  if (shown.length === 0) return fresh;
+  const byId = new Map<string, DBCard>();
+  for (const card of shown) byId.set(card.siblingId, card);
+  let same = shown.length === fresh.length;
+  for (let i = 0; i < fresh.length; i++) {
+    const card = fresh[i]!;
+    const old = byId.get(card.siblingId);
+    if (old !== undefined && old !== card && old.sameAs(card)) fresh[i] = old;
+    if (fresh[i] !== shown[i]) same = false;
+  }
+  return same ? (shown as DBCard[]) : fresh;
+}
+
 /** The seven newest HbA1c values followed by the oldest one. */
 export function hba1cSignal(newestFirst: readonly number[]): number[] {
   const oldest = newestFirst[newestFirst.length - 1];
@@ -310,9 +329,13 @@ export class TimelineBloc {
       const name = enumName(TErrorSchema, outcome.left().withDefault(TError.UnknownError)) ?? 'UnknownError';
       this.logger.warning(`Failed to fetch result from remote with error : ${name}`);
     }
-    outcome.right().map(sortNewestFirst);
-    this.#publish(outcome);
-    this.#sendSignalToUser(outcome, session);
+    const published = outcome.isRight()
+      ? new Right<TError, DBCard[]>(
+          keepUnchanged(this.view.value.cards, sortNewestFirst(outcome.right().withDefault([]))),
+        )
+      : outcome;
+    this.#publish(published);
+    this.#sendSignalToUser(published, session);
   }
 
   /** An unexpected failure of a store or server step is recorded and answered as a failure. */
