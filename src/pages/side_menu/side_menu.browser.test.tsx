@@ -271,6 +271,19 @@ describe('the change-password dialog', () => {
     expect(fake.events.filter((e) => e.startsWith('password'))).toEqual(['password "abcdefgh"']);
   });
 
+  it('a field the user moved to keeps the focus when the dialog reports itself shown after that', async () => {
+    await openDialog();
+    field(PasswordDialogKeys.CONFIRM_PASSWORD).focus();
+    // The modal's shown event (its React name), later than the move, as it can come on a slow phone.
+    const modal = must(document, PasswordDialogKeys.DIALOG).closest('ion-modal')!;
+    modal.dispatchEvent(new CustomEvent('didPresent', { bubbles: true }));
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    expect(document.activeElement).toBe(field(PasswordDialogKeys.CONFIRM_PASSWORD));
+    await userEvent.keyboard('abc');
+    expect(field(PasswordDialogKeys.CONFIRM_PASSWORD).value).toBe('abc');
+    expect(field(PasswordDialogKeys.NEW_PASSWORD).value).toBe('');
+  });
+
   it('closes with nothing on CANCEL, on the back action and on a tap outside, and starts empty each time', async () => {
     const { menu, fake } = await openDialog();
     await userEvent.fill(field(PasswordDialogKeys.NEW_PASSWORD), 'short');

@@ -95,9 +95,15 @@ export function AwaitedDialog<T>({
   );
 }
 
-/** The field marked `data-autofocus` takes the focus. */
+/**
+ * The field marked `data-autofocus` takes the focus, unless a field of the dialog already has it: the
+ * user may have tapped another one before the modal reported itself shown, and is typing there.
+ */
 function focusMarkedField(root: HTMLElement | null): void {
-  root?.querySelector<HTMLElement>('[data-autofocus]')?.focus();
+  if (!root) return;
+  const active = document.activeElement;
+  if (active && root.contains(active) && active.matches('input, textarea, select')) return;
+  root.querySelector<HTMLElement>('[data-autofocus]')?.focus();
 }
 
 /**
