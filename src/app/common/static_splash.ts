@@ -60,12 +60,15 @@ export function firstPageDrawn(): Promise<void> {
   return firstDrawn;
 }
 
+let settled: Promise<void> | null = null;
+
 /**
  * Settles once the first page is drawn and the browser has then had an idle moment: for work that
  * must not compete with the first page filling itself in (the timeline's first tiles).
  */
 export function firstPageSettled(): Promise<void> {
-  return firstDrawn.then(() => new Promise<void>((settled) => whenIdle(settled)));
+  settled ??= firstDrawn.then(() => new Promise<void>((resolve) => whenIdle(resolve)));
+  return settled;
 }
 
 /**

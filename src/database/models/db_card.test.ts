@@ -119,14 +119,14 @@ describe('Base64', () => {
 });
 
 describe('Base64Batch', () => {
-  const texts = [[1, 2, 3, 4], [], [5], [250, 251, 252, 253, 254]].map((b) =>
-    encodeBase64(new Uint8Array(b)),
-  );
+  const bytes = [[1, 2, 3, 4], [], [5], [250, 251, 252, 253, 254]];
+  // Made by Node's own Base64, not by the code under test.
+  const texts = bytes.map((b) => Buffer.from(b).toString('base64'));
 
-  it('decodes each text as decodeBase64 does, all into one buffer', () => {
+  it('decodes each text to its bytes, all into one buffer', () => {
     const batch = new Base64Batch(texts);
     const out = texts.map((t) => batch.decode(t));
-    expect(out).toEqual(texts.map(decodeBase64));
+    expect(out.map((b) => [...b])).toEqual(bytes);
     expect(new Set(out.map((b) => b.buffer)).size).toBe(1);
   });
 
