@@ -5,6 +5,7 @@ import {
   entryAfterFirstFrame,
   firstPageFontFaces,
   ionicElementsPerChunk,
+  joinedFontSlices,
   staticLandingTexts,
   styleSheetsAfterSplash,
   woff2Only,
@@ -23,6 +24,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     woff2Only(),
+    joinedFontSlices(),
     staticLandingTexts(),
     styleSheetsAfterSplash(),
     ionicElementsPerChunk(),

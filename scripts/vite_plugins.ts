@@ -1,8 +1,11 @@
 // Build plugins that keep the first load small.
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join, sep } from 'node:path';
+import { cpus } from 'node:os';
+import { dirname, join, sep } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import type { Plugin } from 'vite';
+import { joinSheet } from './font_groups.js';
 import { firstPageCharacters, firstPageFonts, unicodeRange, type FirstPageFont } from './first_page_fonts.js';
 
 /**
@@ -16,6 +19,68 @@ export function woff2Only(): Plugin {
     transform(code, id) {
       if (!/[\\/]@fontsource[\\/].+\.css$/.test(id)) return null;
       return { code: code.replace(/,\s*url\([^)]*\.woff\)\s*format\(["']woff["']\)/g, ''), map: null };
+    },
+  };
+}
+
+/** woff2 encoding on worker threads, a few files at a time; the workers end when idle. */
+function compressPool(): { compress: (sfnt: Uint8Array) => Promise<Uint8Array>; close: () => Promise<void> } {
+  const size = Math.max(1, Math.min(8, cpus().length - 1));
+  const workers: (Worker | undefined)[] = [];
+  const waiting = new Map<number, { resolve: (b: Uint8Array) => void; reject: (e: Error) => void }>();
+  let next = 0;
+  const worker = (n: number) => {
+    if (!workers[n]) {
+      const w = new Worker(new URL('./woff2_compress_worker.mjs', import.meta.url));
+      w.on('message', ({ id, woff2, error }: { id: number; woff2?: Uint8Array; error?: string }) => {
+        const job = waiting.get(id);
+        waiting.delete(id);
+        if (error || !woff2) job?.reject(new Error(error ?? 'no woff2'));
+        else job?.resolve(woff2);
+      });
+      // A worker that fails fails what waits on it; the next file gets a new one.
+      w.on('error', (e) => {
+        for (const job of waiting.values()) job.reject(e);
+        waiting.clear();
+        if (workers[n] === w) workers[n] = undefined;
+      });
+      workers[n] = w;
+    }
+    return workers[n];
+  };
+  return {
+    compress: (sfnt) =>
+      new Promise((resolve, reject) => {
+        const id = next++;
+        waiting.set(id, { resolve, reject });
+        worker(id % size).postMessage({ id, sfnt });
+      }),
+    close: async () => {
+      await Promise.all(workers.flatMap((w) => (w ? [w.terminate()] : [])));
+      workers.length = 0;
+    },
+  };
+}
+
+/**
+ * Noto Sans SC's sliced sheets with neighbouring slices joined into one file per group (see
+ * font_groups.ts): a quarter of the faces for the page to keep. Made once and kept in node_modules/.cache.
+ */
+export function joinedFontSlices(cacheDir = 'node_modules/.cache/tavro-font-groups'): Plugin {
+  let pool: ReturnType<typeof compressPool> | null = null;
+  return {
+    name: 'tavro-joined-font-slices',
+    enforce: 'pre',
+    apply: 'build',
+    async transform(code, id) {
+      if (!/[\\/]@fontsource[\\/]noto-sans-sc[\\/]\d+\.css$/.test(id)) return null;
+      pool ??= compressPool();
+      const { css } = await joinSheet(code, dirname(id), join(process.cwd(), cacheDir), pool.compress);
+      return { code: css, map: null };
+    },
+    async buildEnd() {
+      await pool?.close();
+      pool = null;
     },
   };
 }
