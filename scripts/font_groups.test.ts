@@ -154,4 +154,13 @@ describe('joinSheet', () => {
     expect(again.css).toBe(css);
     expect(squeeze).toHaveBeenCalledTimes(1);
   });
+
+  it("keeps whole a slice holding a character of the app's texts, and a neighbour left alone by it", async () => {
+    const squeeze = vi.fn(compress);
+    const own = [...rangePoints(face('61').range)][0]!;
+    const { css, files } = await joinSheet(small, PACKAGE, cache, squeeze, new Set([own]));
+    expect(css).toBe(small);
+    expect(files).toEqual([]);
+    expect(squeeze).not.toHaveBeenCalled();
+  });
 });

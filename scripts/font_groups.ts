@@ -541,13 +541,16 @@ type Compress = (sfnt: Uint8Array) => Promise<Uint8Array>;
 
 /**
  * `css`, a sliced sheet in `dir`, with neighbouring slices joined: each group becomes one face whose
- * file is made in `cacheDir` (once per set of slices) and named relative to `dir`.
+ * file is made in `cacheDir` (once per set of slices) and named relative to `dir`. A slice holding one
+ * of `keepWhole` stays its own face: the app's own texts draw from those slices on nearly every page,
+ * and a group would bring its three neighbours with each of them.
  */
 export async function joinSheet(
   css: string,
   dir: string,
   cacheDir: string,
   compress: Compress,
+  keepWhole: ReadonlySet<number> = new Set(),
 ): Promise<{ css: string; files: string[] }> {
   const faces = sheetFaces(css);
   const slices: ({ bytes: Buffer; tables: Tables; points: Set<number>; joinable: boolean } | null)[] = [];
@@ -560,7 +563,8 @@ export async function joinSheet(
     const bytes = readFileSync(join(dir, face.url));
     const tables = readTables(await decoded(() => decompress(bytes)));
     const points = rangePoints(face.range);
-    slices.push({ bytes, tables, points, joinable: joinable(tables, points) });
+    const kept = [...keepWhole].some((c) => points.has(c));
+    slices.push({ bytes, tables, points, joinable: !kept && joinable(tables, points) });
   }
   const groups = groupFaces(faces.length, (i) => slices[i]?.joinable === true);
   mkdirSync(cacheDir, { recursive: true });

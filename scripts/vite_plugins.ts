@@ -62,9 +62,21 @@ function compressPool(): { compress: (sfnt: Uint8Array) => Promise<Uint8Array>; 
   };
 }
 
+/** Every character of the app's own texts. */
+function appTextPoints(file = 'assets/i18n/zh_CN.json'): Set<number> {
+  const points = new Set<number>();
+  const walk = (v: unknown): void => {
+    if (typeof v === 'string') for (const ch of v) points.add(ch.codePointAt(0)!);
+    else if (v && typeof v === 'object') Object.values(v).forEach(walk);
+  };
+  walk(JSON.parse(readFileSync(file, 'utf8')));
+  return points;
+}
+
 /**
  * Noto Sans SC's sliced sheets with neighbouring slices joined into one file per group (see
- * font_groups.ts): a quarter of the faces for the page to keep. Made once and kept in node_modules/.cache.
+ * font_groups.ts), save those holding characters of the app's own texts: half the faces for the page
+ * to keep. Made once and kept in node_modules/.cache.
  */
 export function joinedFontSlices(cacheDir = 'node_modules/.cache/tavro-font-groups'): Plugin {
   let pool: ReturnType<typeof compressPool> | null = null;
@@ -75,7 +87,13 @@ export function joinedFontSlices(cacheDir = 'node_modules/.cache/tavro-font-grou
     async transform(code, id) {
       if (!/[\\/]@fontsource[\\/]noto-sans-sc[\\/]\d+\.css$/.test(id)) return null;
       pool ??= compressPool();
-      const { css } = await joinSheet(code, dirname(id), join(process.cwd(), cacheDir), pool.compress);
+      const { css } = await joinSheet(
+        code,
+        dirname(id),
+        join(process.cwd(), cacheDir),
+        pool.compress,
+        appTextPoints(),
+      );
       return { code: css, map: null };
     },
     async buildEnd() {
