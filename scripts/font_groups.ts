@@ -6,7 +6,7 @@
 // The slices are cut from one font, so they share its units, metrics and hinting; only glyphs, their
 // metrics and the character map differ. Joining them is copying glyphs and renumbering.
 
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { decompress } from 'wawoff2';
@@ -577,9 +577,10 @@ export async function joinSheet(
       const file = join(cacheDir, `noto-sans-sc-joined-${hash.digest('hex').slice(0, 16)}.woff2`);
       if (!existsSync(file)) {
         const woff2 = await compress(joinSlices(parts.map((p) => p.tables)));
-        // Written whole or not at all: another build may be reading the cache.
-        writeFileSync(`${file}.part`, woff2);
-        renameSync(`${file}.part`, file);
+        // Written whole or not at all: another build may be reading or making the same file.
+        const part = `${file}.${process.pid}.${randomUUID()}.part`;
+        writeFileSync(part, woff2);
+        renameSync(part, file);
       }
       const url = relative(dir, file).split(sep).join('/');
       const range = rangeText(parts.flatMap((p) => [...p.points]));
