@@ -23,7 +23,7 @@ export function woff2Only(): Plugin {
   };
 }
 
-/** woff2 encoding on worker threads, a few files at a time; the workers end when idle. */
+/** woff2 encoding on worker threads, a few files at a time, until the build has read its modules. */
 function compressPool(): { compress: (sfnt: Uint8Array) => Promise<Uint8Array>; close: () => Promise<void> } {
   const size = Math.max(1, Math.min(8, cpus().length - 1));
   const workers: (Worker | undefined)[] = [];
