@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import subsetFont from 'subset-font';
+import { rangeText } from './font_groups.js';
 
 export const FIRST_PAGE_WEIGHTS = [400, 500] as const;
 
@@ -51,16 +52,7 @@ export function firstPageCharacters(root = '.'): string[] {
 
 /** The characters as a CSS unicode-range, neighbours joined. */
 export function unicodeRange(chars: readonly string[]): string {
-  const points = chars.map((c) => c.codePointAt(0)!).sort((a, b) => a - b);
-  const ranges: string[] = [];
-  for (let i = 0; i < points.length;) {
-    let j = i;
-    while (j + 1 < points.length && points[j + 1] === points[j]! + 1) j++;
-    const hex = (n: number) => n.toString(16).toUpperCase();
-    ranges.push(i === j ? `U+${hex(points[i]!)}` : `U+${hex(points[i]!)}-${hex(points[j]!)}`);
-    i = j + 1;
-  }
-  return ranges.join(', ');
+  return rangeText(chars.map((c) => c.codePointAt(0)!));
 }
 
 export interface FirstPageFont {

@@ -125,7 +125,7 @@ describe('ranges', () => {
       0xa0,
       ...Array.from({ length: 16 }, (_, i) => 0x4e00 + i),
     ]);
-    expect(rangeText([0x23, 0x20, 0x21, 0x22, 0x4e00, 0x1f300])).toBe('U+20-23, U+4e00, U+1f300');
+    expect(rangeText([0x23, 0x20, 0x21, 0x22, 0x4e00, 0x1f300])).toBe('U+20-23, U+4E00, U+1F300');
     expect(() => rangePoints('U+20, 20')).toThrow('unicode-range item "20"');
   });
 });

@@ -399,21 +399,20 @@ export function joinSlices(slices: readonly Tables[]): Uint8Array {
   mv.setUint16(4, glyphs.length);
   for (let at = 6; at + 2 <= maxp.byteLength; at += 2) mv.setUint16(at, max('maxp', at));
 
-  const hhea = copy('hhea');
-  const hh = viewOf(hhea);
-  hh.setUint16(10, max('hhea', 10));
-  hh.setInt16(12, min('hhea', 12));
-  hh.setInt16(14, min('hhea', 14));
-  hh.setInt16(16, max('hhea', 16, true));
-  hh.setUint16(34, glyphs.length);
-
-  const vhea = copy('vhea');
-  const vh = viewOf(vhea);
-  vh.setUint16(10, max('vhea', 10));
-  vh.setInt16(12, min('vhea', 12));
-  vh.setInt16(14, min('vhea', 14));
-  vh.setInt16(16, max('vhea', 16, true));
-  vh.setUint16(34, glyphs.length);
+  // hhea and vhea share their layout: the largest advance, the least bearings, the largest extent,
+  // and the count of full metrics, which is every glyph here.
+  const metricsHeader = (tag: 'hhea' | 'vhea') => {
+    const header = copy(tag);
+    const view = viewOf(header);
+    view.setUint16(10, max(tag, 10));
+    view.setInt16(12, min(tag, 12));
+    view.setInt16(14, min(tag, 14));
+    view.setInt16(16, max(tag, 16, true));
+    view.setUint16(34, glyphs.length);
+    return header;
+  };
+  const hhea = metricsHeader('hhea');
+  const vhea = metricsHeader('vhea');
 
   const os2 = copy('OS/2');
   const ov = viewOf(os2);
@@ -463,7 +462,7 @@ export function rangePoints(range: string): Set<number> {
 /** Code points as a CSS unicode-range, neighbours joined. */
 export function rangeText(points: Iterable<number>): string {
   const sorted = [...new Set(points)].sort((a, b) => a - b);
-  const hex = (n: number) => n.toString(16);
+  const hex = (n: number) => n.toString(16).toUpperCase();
   const items: string[] = [];
   for (let i = 0; i < sorted.length;) {
     let j = i;
