@@ -49,6 +49,9 @@ export default defineConfig(({ mode }) => ({
     // screen adds would grow the first load.
     assetsInlineLimit: 0,
     rolldownOptions: {
+      // A fresh machine's first build spends its time making the joined font files, once; the
+      // bundler's timing warning would only alarm a newcomer's first `npm start`.
+      checks: { bundlerTimings: false },
       // Ionic ships no sideEffects flag; its components are pure modules.
       treeshake: {
         // Its shared chunks (p-*.js) too: otherwise every component that @ionic/react names drags its
