@@ -1,5 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import * as hb from 'harfbuzzjs';
 import { afterAll, describe, expect, it, vi } from 'vitest';
@@ -27,11 +26,19 @@ async function slice(n: string): Promise<{ bytes: Uint8Array; tables: Tables; ra
   return { bytes, tables: readTables(bytes), range: rangePoints(face(n).range) };
 }
 
-/** What HarfBuzz draws for `c`: the outline and both advances of the glyph the font maps it to. */
-function drawn(font: hb.Font, tables: Tables, c: number) {
-  const glyph = characterMap(tables).get(c);
-  if (glyph === undefined) return undefined;
-  return [font.glyphToPath(glyph), font.glyphHAdvance(glyph), font.glyphVAdvance(glyph)];
+/**
+ * What HarfBuzz draws for `c`, from its own reading of the font: the outline and advance of the glyph
+ * it shapes `c` to; undefined when the font lacks `c`. (Its vertical advance here comes from the units
+ * per em, not from the font's vertical metrics, so it would show nothing.)
+ */
+function drawn(font: hb.Font, c: number) {
+  const buffer = new hb.Buffer();
+  buffer.addText(String.fromCodePoint(c));
+  buffer.guessSegmentProperties();
+  hb.shape(font, buffer);
+  const glyph = buffer.getGlyphInfos()[0]!.codepoint;
+  if (glyph === 0) return undefined;
+  return [font.glyphToPath(glyph), font.glyphHAdvance(glyph)];
 }
 
 const fontOf = (bytes: Uint8Array) => new hb.Font(new hb.Face(new hb.Blob(bytes.slice().buffer)));
@@ -48,9 +55,9 @@ describe('joinSlices', () => {
     for (const p of parts) {
       const own = fontOf(p.bytes);
       for (const c of p.range) {
-        const expected = drawn(own, p.tables, c);
+        const expected = drawn(own, c);
         if (expected === undefined) continue;
-        expect(drawn(font, out, c), `U+${c.toString(16)}`).toEqual(expected);
+        expect(drawn(font, c), `U+${c.toString(16)}`).toEqual(expected);
         checked++;
       }
     }
@@ -131,7 +138,9 @@ describe('ranges', () => {
 });
 
 describe('joinSheet', () => {
-  const cache = mkdtempSync(join(tmpdir(), 'tavro-font-groups-'));
+  // Inside the checkout, with the build's own cache.
+  mkdirSync('node_modules/.cache', { recursive: true });
+  const cache = mkdtempSync('node_modules/.cache/tavro-font-groups-test-');
   afterAll(() => rmSync(cache, { recursive: true, force: true }));
   // Three neighbours that join, one that does not, and a language slice, as the package writes them.
   const small = ['60', '61', '62', '119', 'latin'].map((n) => face(n).text).join('\n\n');
@@ -147,7 +156,7 @@ describe('joinSheet', () => {
     expect(out[0]!.text).toContain('font-weight: 400');
     expect(out.slice(1).map((f) => f.text)).toEqual([face('119').text, face('latin').text]);
     expect(files).toHaveLength(1);
-    expect(readdirSync(cache)).toEqual([files[0]!.split(/[\\/]/).pop()]);
+    expect(readdirSync(cache).filter((f) => f.endsWith('.woff2'))).toEqual([files[0]!.split(/[\\/]/).pop()]);
     expect(squeeze).toHaveBeenCalledTimes(1);
 
     const again = await joinSheet(small, PACKAGE, cache, squeeze);

@@ -1,7 +1,7 @@
 // Noto Sans SC comes as about a hundred slices per weight, each its own @font-face. Every face is a
 // font resource and a list of ranges that the page keeps for its whole life, and the browser's
 // memory-reducing collections pay for them all. Neighbouring slices are joined here, a few to a file,
-// so that the page holds a quarter of the faces while every character keeps its glyph and advance.
+// so that the page holds far fewer faces while every character keeps its glyph and advance.
 //
 // The slices are cut from one font, so they share its units, metrics and hinting; only glyphs, their
 // metrics and the character map differ. Joining them is copying glyphs and renumbering.
@@ -53,9 +53,9 @@ export function characterMap(tables: Tables, formatWanted?: 4 | 12): Map<number,
     const encoding = cmap.getUint16(6 + 8 * i);
     const offset = cmap.getUint32(8 + 8 * i);
     const format = cmap.getUint16(offset);
-    const wanted = formatWanted;
     const unicode = platform === 0 || (platform === 3 && (encoding === 1 || encoding === 10));
-    if (!unicode || (format !== 4 && format !== 12) || (wanted !== undefined && format !== wanted)) continue;
+    if (!unicode || (format !== 4 && format !== 12)) continue;
+    if (formatWanted !== undefined && format !== formatWanted) continue;
     if (format > bestFormat) [best, bestFormat] = [offset, format];
   }
   if (best < 0) throw new Error('the font has no Unicode character map');
@@ -324,7 +324,7 @@ function sfnt(tables: Tables): Uint8Array {
   let offset = 12 + 16 * count;
   for (const tag of tags) {
     const t = tables.get(tag)!;
-    for (let i = 0; i < 4; i++) out.raw(new Uint8Array([tag.charCodeAt(i)]));
+    out.raw(Uint8Array.from(tag, (c) => c.charCodeAt(0)));
     out.u32(checksum(t));
     out.u32(offset);
     out.u32(t.byteLength);
@@ -538,11 +538,20 @@ const JOIN_VERSION = '1';
 
 type Compress = (sfnt: Uint8Array) => Promise<Uint8Array>;
 
+interface Slice {
+  bytes: Buffer;
+  points: Set<number>;
+  joinable: boolean;
+}
+
 /**
  * `css`, a sliced sheet in `dir`, with neighbouring slices joined: each group becomes one face whose
  * file is made in `cacheDir` (once per set of slices) and named relative to `dir`. A slice holding one
  * of `keepWhole` stays its own face: the app's own texts draw from those slices on nearly every page,
  * and a group would bring its three neighbours with each of them.
+ *
+ * Which slices can join is kept in `cacheDir` too, one file per sheet, so that a build whose files are
+ * all made decodes no slice.
  */
 export async function joinSheet(
   css: string,
@@ -551,8 +560,21 @@ export async function joinSheet(
   compress: Compress,
   keepWhole: ReadonlySet<number> = new Set(),
 ): Promise<{ css: string; files: string[] }> {
+  mkdirSync(cacheDir, { recursive: true });
+  const sha = (...parts: (string | Uint8Array)[]) => {
+    const hash = createHash('sha256').update(JOIN_VERSION);
+    for (const part of parts) hash.update(part);
+    return hash.digest('hex').slice(0, 16);
+  };
+  const verdictFile = join(cacheDir, `joinable-${sha(css)}.json`);
+  const known = existsSync(verdictFile)
+    ? (JSON.parse(readFileSync(verdictFile, 'utf8')) as Record<string, boolean>)
+    : {};
+  const verdicts: Record<string, boolean> = {};
+  const tablesOf = async (bytes: Uint8Array) => readTables(await decoded(() => decompress(bytes)));
+
   const faces = sheetFaces(css);
-  const slices: ({ bytes: Buffer; tables: Tables; points: Set<number>; joinable: boolean } | null)[] = [];
+  const slices: (Slice | null)[] = [];
   // One at a time: the decoder's memory is shared by its calls.
   for (const face of faces) {
     if (!/-\d+-\d+-normal\.woff2$/.test(face.url)) {
@@ -560,44 +582,54 @@ export async function joinSheet(
       continue;
     }
     const bytes = readFileSync(join(dir, face.url));
-    const tables = readTables(await decoded(() => decompress(bytes)));
     const points = rangePoints(face.range);
+    const key = sha(bytes, face.range);
+    verdicts[key] = known[key] ?? joinable(await tablesOf(bytes), points);
     const kept = [...keepWhole].some((c) => points.has(c));
-    slices.push({ bytes, tables, points, joinable: !kept && joinable(tables, points) });
+    slices.push({ bytes, points, joinable: !kept && verdicts[key] });
   }
-  const groups = groupFaces(faces.length, (i) => slices[i]?.joinable === true);
-  mkdirSync(cacheDir, { recursive: true });
+  if (Object.keys(verdicts).some((key) => known[key] === undefined))
+    writeWhole(verdictFile, JSON.stringify(verdicts));
+
+  const joined = groupFaces(faces.length, (i) => slices[i]?.joinable === true).map(({ members }) => {
+    const parts = members.map((i) => slices[i]!);
+    const file = join(cacheDir, `noto-sans-sc-joined-${sha(...parts.map((p) => p.bytes))}.woff2`);
+    return { members, parts, file };
+  });
   const replaced = new Map<number, string>();
-  const files = await Promise.all(
-    groups.map(async ({ members }) => {
-      const parts = members.map((i) => slices[i]!);
-      const hash = createHash('sha256').update(JOIN_VERSION);
-      for (const p of parts) hash.update(p.bytes);
-      const file = join(cacheDir, `noto-sans-sc-joined-${hash.digest('hex').slice(0, 16)}.woff2`);
-      if (!existsSync(file)) {
-        const woff2 = await compress(joinSlices(parts.map((p) => p.tables)));
-        // Written whole or not at all: another build may be reading or making the same file.
-        const part = `${file}.${process.pid}.${randomUUID()}.part`;
-        writeFileSync(part, woff2);
-        renameSync(part, file);
-      }
-      const url = relative(dir, file).split(sep).join('/');
-      const range = rangeText(parts.flatMap((p) => [...p.points]));
-      const first = faces[members[0]!]!.text;
-      replaced.set(
-        members[0]!,
-        first
-          .replace(/src:[^;}]+/, `src: url(${url}) format('woff2')`)
-          .replace(/unicode-range:[^;}]+/, `unicode-range: ${range}`),
-      );
-      for (const i of members.slice(1)) replaced.set(i, '');
-      return file;
-    }),
-  );
+  for (const { members, parts, file } of joined) {
+    const url = relative(dir, file).split(sep).join('/');
+    const range = rangeText(parts.flatMap((p) => [...p.points]));
+    replaced.set(
+      members[0]!,
+      faces[members[0]!]!.text.replace(/src:[^;}]+/, () => `src: url(${url}) format('woff2')`).replace(
+        /unicode-range:[^;}]+/,
+        () => `unicode-range: ${range}`,
+      ),
+    );
+    for (const i of members.slice(1)) replaced.set(i, '');
+  }
+  // Decoded in turn, encoded all at once.
+  const missing = joined.filter(({ file }) => !existsSync(file));
+  const fonts: Uint8Array[] = [];
+  for (const { parts } of missing) {
+    const tables: Tables[] = [];
+    for (const part of parts) tables.push(await tablesOf(part.bytes));
+    fonts.push(joinSlices(tables));
+  }
+  await Promise.all(missing.map(async ({ file }, n) => writeWhole(file, await compress(fonts[n]!))));
+
   let out = css;
   faces.forEach((face, i) => {
     const by = replaced.get(i);
-    if (by !== undefined) out = out.replace(face.text, by);
+    if (by !== undefined) out = out.replace(face.text, () => by);
   });
-  return { css: out, files };
+  return { css: out, files: joined.map(({ file }) => file) };
+}
+
+/** Written whole or not at all: another build may be reading or making the same file. */
+function writeWhole(file: string, data: string | Uint8Array): void {
+  const part = `${file}.${process.pid}.${randomUUID()}.part`;
+  writeFileSync(part, data);
+  renameSync(part, file);
 }

@@ -80,6 +80,7 @@ function appTextPoints(file = 'assets/i18n/zh_CN.json'): Set<number> {
  */
 export function joinedFontSlices(cacheDir = 'node_modules/.cache/tavro-font-groups'): Plugin {
   let pool: ReturnType<typeof compressPool> | null = null;
+  let appText: Set<number> | null = null;
   return {
     name: 'tavro-joined-font-slices',
     enforce: 'pre',
@@ -92,13 +93,14 @@ export function joinedFontSlices(cacheDir = 'node_modules/.cache/tavro-font-grou
         dirname(id),
         join(process.cwd(), cacheDir),
         pool.compress,
-        appTextPoints(),
+        (appText ??= appTextPoints()),
       );
       return { code: css, map: null };
     },
     async buildEnd() {
       await pool?.close();
       pool = null;
+      appText = null;
     },
   };
 }
